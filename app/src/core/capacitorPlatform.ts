@@ -1,0 +1,149 @@
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Dialog } from "@capacitor/dialog";
+import { Preferences } from "@capacitor/preferences";
+import { STORED_KEYS } from "./keys";
+import type { KeyValueStorage } from "./localStore";
+import type { HttpTransport, InAppBrowserOptions, InAppBrowserWindow, Platform } from "./platform";
+import { openWebInAppBrowser } from "./webInAppBrowser";
+
+declare const __APP_VERSION__: string;
+
+interface CordovaBrowserRef {
+  addEventListener(event: "loadstart", handler: (event: { url: string }) => void): void;
+  addEventListener(event: "exit", handler: () => void): void;
+  close(): void;
+}
+
+declare global {
+  interface Window {
+    cordova?: { InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowserRef } };
+  }
+}
+
+const preferencesStorage: KeyValueStorage = {
+  async readAll() {
+    const values = new Map<string, string>();
+    for (const key of STORED_KEYS) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  async write(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+const fetchTransport: HttpTransport = async ({ url, body, contentType }) => {
+  const response = await fetch(url, {
+    method: "POST",
+    body,
+    headers: contentType ? { "Content-Type": contentType } : undefined,
+    credentials: "omit",
+    cache: "no-store",
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get("content-type") ?? "",
+    body: await response.text(),
+  };
+};
+
+function cordovaOptions(options: InAppBrowserOptions): string {
+  const yesNo = (on: boolean) => (on ? "yes" : "no");
+  return [
+    `location=${yesNo(options.location)}`,
+    `hardwareback=${yesNo(options.hardwareBack)}`,
+    `zoom=${yesNo(options.zoom)}`,
+    `hidenavigationbuttons=${yesNo(options.hideNavigationButtons)}`,
+    `hideurlbar=${yesNo(options.hideUrlBar)}`,
+    `toolbarcolor=${options.toolbarColor}`,
+  ].join(",");
+}
+
+function openCordovaBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow | null {
+  const plugin = window.cordova?.InAppBrowser;
+  if (!plugin) return null;
+  const ref = plugin.open(url, "_blank", cordovaOptions(options));
+  return {
+    onLoadStart: (handler) => ref.addEventListener("loadstart", (event) => handler(event.url)),
+    onExit: (handler) => ref.addEventListener("exit", handler),
+    close: () => ref.close(),
+  };
+}
+
+/** The phone, through Capacitor's plugins; in a browser they fall back to their web versions. */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const { identifier } = await Device.getId();
+  const dialogs = { chain: Promise.resolve() };
+
+  return {
+    deviceId: () => identifier,
+    appVersion(callback) {
+      if (!native) {
+        queueMicrotask(() => callback(__APP_VERSION__));
+        return;
+      }
+      App.getInfo().then(
+        (info) => callback(info.version),
+        () => undefined,
+      );
+    },
+    onReady(handler) {
+      queueMicrotask(handler);
+    },
+    onBackButton() {
+      // Back presses reach the screen runtime through listenBackButton.
+    },
+    showAlert(text) {
+      const shown = dialogs.chain.then(() => Dialog.alert({ message: text }));
+      dialogs.chain = shown.catch(() => undefined);
+      return shown;
+    },
+    async askConfirm(text) {
+      const { value } = await Dialog.confirm({ message: text });
+      return value;
+    },
+    openInAppBrowser: (url, options) =>
+      openCordovaBrowser(url, options) ?? openWebInAppBrowser(url, options),
+    openOutsideLink(url) {
+      AppLauncher.openUrl({ url }).catch(() => window.open(url, "_blank", "noopener"));
+    },
+    startTimer(delayMs, handler) {
+      const id = setTimeout(handler, delayMs);
+      return { cancel: () => clearTimeout(id) };
+    },
+    startRepeatingTimer(periodMs, handler) {
+      const id = setInterval(handler, periodMs);
+      return { cancel: () => clearInterval(id) };
+    },
+    now: () => new Date(),
+    random: () => {
+      const buffer = new Uint32Array(2);
+      crypto.getRandomValues(buffer);
+      // 53 random bits, so that large ranges stay uniform.
+      return ((buffer[0] ?? 0) * 2 ** 21 + ((buffer[1] ?? 0) >>> 11)) / 2 ** 53;
+    },
+    storage: preferencesStorage,
+    http: fetchTransport,
+    listenBackButton(handler) {
+      if (native) {
+        App.addListener("backButton", handler);
+        return;
+      }
+      window.addEventListener("popstate", handler);
+    },
+    screenEntered(name, how) {
+      if (native) return;
+      if (how === "first") history.replaceState({ screen: name }, "");
+      else if (how === "push" || how === "stay") history.pushState({ screen: name }, "");
+    },
+    exitApp() {
+      if (native) App.exitApp();
+    },
+  };
+}

@@ -1,0 +1,12 @@
+export const STORED_KEYS = [
+  "user_mob",
+  "user_mob_uid",
+  "usr_type",
+  "frmname",
+  "name_firm",
+  "utyp",
+  "ord_id",
+  "appversn",
+] as const;
+
+export type StoredKey = (typeof STORED_KEYS)[number];

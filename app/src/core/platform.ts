@@ -1,0 +1,73 @@
+import type { KeyValueStorage } from "./localStore";
+
+/** A window of the in-app browser: reports each page load as it starts, and its closing. */
+export interface InAppBrowserWindow {
+  onLoadStart(handler: (url: string) => void): void;
+  onExit(handler: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserOptions {
+  location: boolean;
+  hardwareBack: boolean;
+  zoom: boolean;
+  hideNavigationButtons: boolean;
+  hideUrlBar: boolean;
+  toolbarColor: string;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** What the app needs of the phone, one operation per service. */
+export interface PlatformServices {
+  deviceId(): string;
+  appVersion(callback: (version: string) => void): void;
+  onReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  showAlert(text: string): Promise<void>;
+  askConfirm(text: string): Promise<boolean>;
+  openInAppBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
+  openOutsideLink(url: string): void;
+  startTimer(delayMs: number, handler: () => void): TimerHandle;
+  startRepeatingTimer(periodMs: number, handler: () => void): TimerHandle;
+}
+
+export interface HttpRequest {
+  url: string;
+  body: string | FormData;
+  /** Set only for form-encoded bodies; multipart bodies carry their own boundary. */
+  contentType?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/** Sends one POST; rejects on a transport error (no network, refused, no answer). */
+export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
+
+/**
+ * Everything below the screens: the services above, plus the clock, the
+ * random source, storage, the HTTPS client and the back-button plumbing the
+ * screen runtime owns.
+ */
+export interface Platform extends PlatformServices {
+  now(): Date;
+  /** A uniform number in [0, 1). */
+  random(): number;
+  readonly storage: KeyValueStorage;
+  readonly http: HttpTransport;
+  /** Called once the screen runtime starts, with its handler of every hardware back press. */
+  listenBackButton(handler: () => void): void;
+  /**
+   * A screen was entered: the first of the run, a new one, the previous one by a back press,
+   * or the same one again after a back press the screen ignored.
+   */
+  screenEntered(name: string, how: "first" | "push" | "back" | "stay"): void;
+  /** Back was pressed on the first screen: leave the app. */
+  exitApp(): void;
+}

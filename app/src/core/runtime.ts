@@ -1,0 +1,248 @@
+import { signal } from "@preact/signals";
+import type { ComponentType } from "preact";
+import type { AppConfig } from "../config/schema";
+import type { LocalStore } from "./localStore";
+import type { Platform, PlatformServices, TimerHandle } from "./platform";
+import type { ScreenContext, ScreenDefinition } from "./screen";
+import type { ScreenId } from "./screenIds";
+import { ServerClient } from "./serverClient";
+import { CONNECTION_ALERT } from "./shared/connectionAlert";
+import { createOverlay } from "./shared/loaderOverlay";
+import { createNotice } from "./shared/notice";
+
+export interface ShownScreen {
+  id: ScreenId;
+  /** Changes on every build, so that re-entering a screen rebuilds its view. */
+  build: number;
+  View: ComponentType;
+}
+
+interface Job {
+  scope: Scope | null;
+  run: () => void;
+}
+
+/** One build of a screen; everything it started ends with it. */
+class Scope {
+  alive = true;
+  backHandler: (() => void) | null = null;
+  private readonly timers = new Set<TimerHandle>();
+
+  constructor(readonly id: ScreenId) {}
+
+  track(handle: TimerHandle): TimerHandle {
+    this.timers.add(handle);
+    return handle;
+  }
+
+  untrack(handle: TimerHandle): void {
+    this.timers.delete(handle);
+  }
+
+  discard(): void {
+    this.alive = false;
+    this.backHandler = null;
+    for (const timer of this.timers) timer.cancel();
+    this.timers.clear();
+  }
+}
+
+/**
+ * The screen runtime: one event dispatcher through which every reply, timer,
+ * tap, ready event, back press and dialog answer runs, one at a time. A move
+ * asked for by a handler is made when the handler returns (the last one wins),
+ * and a job of a screen that has since been left never runs.
+ */
+export class ScreenRuntime {
+  readonly shown = signal<ShownScreen | null>(null);
+  private readonly queue: Job[] = [];
+  private draining = false;
+  private pendingMove: ScreenId | null = null;
+  private scope: Scope | null = null;
+  private builds = 0;
+  private readonly history: ScreenId[] = [];
+  private ready = false;
+  private readyWaiters: Job[] = [];
+  private dialogs: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly store: LocalStore,
+    private readonly config: AppConfig,
+    private readonly screens: Readonly<Record<ScreenId, ScreenDefinition>>,
+  ) {}
+
+  start(first: ScreenId): void {
+    this.platform.listenBackButton(() => this.dispatch(null, () => this.back()));
+    this.dispatch(null, () => this.build(first, "first"));
+    this.platform.onReady(() =>
+      this.dispatch(null, () => {
+        this.ready = true;
+        const waiting = this.readyWaiters;
+        this.readyWaiters = [];
+        this.queue.push(...waiting);
+      }),
+    );
+  }
+
+  get current(): ScreenId | undefined {
+    return this.shown.value?.id;
+  }
+
+  /** Runs a job on the dispatcher; dropped if its screen has been left by then. */
+  dispatch(scope: Scope | null, run: () => void): void {
+    this.queue.push({ scope, run });
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+        if (job.scope && !job.scope.alive) continue;
+        try {
+          job.run();
+        } catch (error) {
+          // A fault in one handler must not stall the app; surface it without unwinding the queue.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+        this.makePendingMove();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private makePendingMove(): void {
+    while (this.pendingMove) {
+      const target = this.pendingMove;
+      this.pendingMove = null;
+      this.build(target, "push");
+    }
+  }
+
+  private goTo(target: ScreenId): void {
+    this.pendingMove = target;
+    if (!this.draining) this.dispatch(null, () => undefined);
+  }
+
+  private back(): void {
+    const scope = this.scope;
+    if (scope?.backHandler) {
+      scope.backHandler();
+      this.platform.screenEntered(scope.id, "stay");
+      return;
+    }
+    if (this.history.length <= 1) {
+      this.platform.exitApp();
+      return;
+    }
+    this.history.pop();
+    const previous = this.history[this.history.length - 1];
+    if (previous) this.build(previous, "back");
+  }
+
+  private build(id: ScreenId, how: "first" | "push" | "back"): void {
+    this.scope?.discard();
+    const scope = new Scope(id);
+    this.scope = scope;
+    if (how !== "back") this.history.push(id);
+    this.platform.screenEntered(id, how);
+    const ctx = this.contextFor(scope);
+    const View = this.screens[id](ctx);
+    this.builds += 1;
+    this.shown.value = { id, build: this.builds, View };
+  }
+
+  private contextFor(scope: Scope): ScreenContext {
+    const run = (job: () => void) => this.dispatch(scope, job);
+    const alert = (text: string, then?: () => void) => {
+      this.dialogs = this.dialogs.then(async () => {
+        if (!scope.alive) return;
+        await this.platform.showAlert(text);
+        if (then) run(then);
+      });
+    };
+    const server = new ServerClient(this.config.serverBaseUrl, this.platform.http, run, () =>
+      alert(CONNECTION_ALERT),
+    );
+    const platform = this.scopedPlatform(scope, run);
+    const partial = {
+      id: scope.id,
+      store: this.store,
+      config: this.config,
+      platform,
+      server,
+      now: () => this.platform.now(),
+      random: () => this.platform.random(),
+      goTo: (target: ScreenId) => {
+        if (scope.alive) this.goTo(target);
+      },
+      on:
+        <A extends unknown[]>(handler: (...args: A) => void) =>
+        (...args: A) =>
+          run(() => handler(...args)),
+      alert,
+      confirm: (text: string, answer: (yes: boolean) => void) => {
+        this.dialogs = this.dialogs.then(async () => {
+          if (!scope.alive) return;
+          const yes = await this.platform.askConfirm(text);
+          run(() => answer(yes));
+        });
+      },
+    };
+    const overlay = createOverlay();
+    const notice = createNotice(platform);
+    return { ...partial, overlay, notice };
+  }
+
+  private scopedPlatform(scope: Scope, run: (job: () => void) => void): PlatformServices {
+    const host = this.platform;
+    const timer = (start: (handler: () => void) => TimerHandle, once: boolean, handler: () => void) => {
+      if (!scope.alive) return { cancel: () => undefined };
+      let handle: TimerHandle | null = null;
+      handle = scope.track(
+        start(() =>
+          run(() => {
+            if (once && handle) scope.untrack(handle);
+            handler();
+          }),
+        ),
+      );
+      return {
+        cancel: () => {
+          if (!handle) return;
+          handle.cancel();
+          scope.untrack(handle);
+        },
+      };
+    };
+    return {
+      deviceId: () => host.deviceId(),
+      appVersion: (callback) => host.appVersion((version) => run(() => callback(version))),
+      onReady: (handler) => {
+        const job = { scope, run: handler };
+        if (this.ready) this.queue.push(job);
+        else this.readyWaiters.push(job);
+        if (!this.draining) this.dispatch(null, () => undefined);
+      },
+      onBackButton: (handler) => {
+        if (scope.alive) scope.backHandler = handler;
+      },
+      showAlert: (text) => host.showAlert(text),
+      askConfirm: (text) => host.askConfirm(text),
+      openInAppBrowser: (url, options) => {
+        const window = host.openInAppBrowser(url, options);
+        return {
+          onLoadStart: (handler) => window.onLoadStart((address) => run(() => handler(address))),
+          onExit: (handler) => window.onExit(() => run(handler)),
+          close: () => window.close(),
+        };
+      },
+      openOutsideLink: (url) => host.openOutsideLink(url),
+      startTimer: (delayMs, handler) =>
+        timer((h) => host.startTimer(delayMs, h), true, handler),
+      startRepeatingTimer: (periodMs, handler) =>
+        timer((h) => host.startRepeatingTimer(periodMs, h), false, handler),
+    };
+  }
+}

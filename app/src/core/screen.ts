@@ -1,0 +1,36 @@
+import type { ComponentType } from "preact";
+import type { AppConfig } from "../config/schema";
+import type { LocalStore } from "./localStore";
+import type { PlatformServices } from "./platform";
+import type { ScreenId } from "./screenIds";
+import type { ServerClient } from "./serverClient";
+import type { NoticeController } from "./shared/notice";
+import type { OverlayController } from "./shared/loaderOverlay";
+
+/**
+ * What a screen gets when it is built. Everything here belongs to this one
+ * build of the screen: replies, timers, dialog answers and ready handlers of
+ * a screen that has been left are dropped.
+ */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  readonly store: LocalStore;
+  readonly config: AppConfig;
+  readonly platform: PlatformServices;
+  readonly server: ServerClient;
+  readonly notice: NoticeController;
+  readonly overlay: OverlayController;
+  now(): Date;
+  random(): number;
+  /** Asks for a move; the last move asked for is made once the running handler has finished. */
+  goTo(id: ScreenId): void;
+  /** Wraps a tap or other UI handler so that it runs on the event dispatcher. */
+  on<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+  /** A modal alert, shown after any alert before it; `then` runs once it is dismissed. */
+  alert(text: string, then?: () => void): void;
+  /** A modal OK/Cancel question; `answer` gets true for OK. */
+  confirm(text: string, answer: (yes: boolean) => void): void;
+}
+
+/** A screen: its entry steps run once per build, and it returns the view that shows it. */
+export type ScreenDefinition = (ctx: ScreenContext) => ComponentType;

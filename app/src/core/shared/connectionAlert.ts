@@ -1,0 +1,1 @@
+export const CONNECTION_ALERT = "Check your internet connection!";

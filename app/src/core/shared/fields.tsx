@@ -1,0 +1,113 @@
+import { type Signal, useSignal } from "@preact/signals";
+import type { JSX } from "preact";
+import type { FieldMarks } from "./fieldMark";
+import { numbersOnly } from "./numbersOnly";
+
+interface FieldProps {
+  id: string;
+  label: string;
+  value: Signal<string>;
+  /** The form's marks and this field's name in them, for the red underline. */
+  marks?: FieldMarks;
+  type?: "text" | "password" | "email" | "tel" | "number";
+  inputMode?: "text" | "tel" | "numeric" | "email";
+  /** The digits-only key filter with its 10-character limit. */
+  mobile?: boolean;
+  readOnly?: boolean;
+}
+
+function Input(props: FieldProps & { floating?: boolean; onFilled?: (filled: boolean) => void }) {
+  const { id, value, marks, type = "text", inputMode, mobile, readOnly, floating, onFilled } = props;
+  const filter = mobile ? numbersOnly : undefined;
+  const report = (event: Event) => onFilled?.((event.currentTarget as HTMLInputElement).value !== "");
+  return (
+    <input
+      id={id}
+      name={id}
+      // Preact types each input type separately; the union is checked by FieldProps.
+      type={(filter ? filter.type : type) as "text"}
+      inputMode={filter ? filter.inputMode : inputMode}
+      maxLength={filter?.maxLength}
+      onKeyPress={filter?.onKeyPress}
+      onBeforeInput={filter?.onBeforeInput}
+      readOnly={readOnly}
+      autoComplete="off"
+      class="field-input"
+      style={marks?.style(id)}
+      placeholder={floating ? " " : undefined}
+      value={value.value}
+      onInput={(event) => {
+        value.value = event.currentTarget.value;
+        report(event);
+      }}
+      onKeyUp={report}
+    />
+  );
+}
+
+/**
+ * A field whose label sits inside it and moves up, smaller, while the field
+ * has the focus or holds text.
+ */
+export function FloatingLabel(props: FieldProps) {
+  const filled = useSignal(props.value.value !== "");
+  return (
+    <div class={`float${filled.value || props.value.value !== "" ? " filled" : ""}`}>
+      <Input {...props} floating onFilled={(now) => (filled.value = now)} />
+      <label for={props.id}>{props.label}</label>
+    </div>
+  );
+}
+
+/** A field with a fixed caption above it. */
+export function CaptionField(props: FieldProps & { icon?: JSX.Element }) {
+  return (
+    <div class="caption-field">
+      <label for={props.id}>
+        {props.icon}
+        {props.label}
+      </label>
+      <Input {...props} />
+    </div>
+  );
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+interface ChoiceProps {
+  id: string;
+  label: string;
+  value: Signal<string>;
+  choices: readonly Choice[];
+  marks?: FieldMarks;
+  onChange?: () => void;
+}
+
+/** A drop-down choice with a fixed caption above it. */
+export function ChoiceField({ id, label, value, choices, marks, onChange }: ChoiceProps) {
+  return (
+    <div class="caption-field">
+      <label for={id}>{label}</label>
+      <select
+        id={id}
+        name={id}
+        class="field-input"
+        style={marks?.style(id)}
+        value={value.value}
+        onChange={(event) => {
+          value.value = event.currentTarget.value;
+          onChange?.();
+        }}
+      >
+        {choices.map((choice, index) => (
+          <option key={`${index}:${choice.value}`} value={choice.value}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { render } from "preact";
+import { ConfigError, loadConfig } from "./config/loadConfig";
+import { App } from "./core/App";
+import { createCapacitorPlatform } from "./core/capacitorPlatform";
+import { LocalStore } from "./core/localStore";
+import { ScreenRuntime } from "./core/runtime";
+import { SCREENS } from "./screens/registry";
+import "./styles.css";
+
+function showStartFailure(root: HTMLElement, message: string): void {
+  const box = document.createElement("div");
+  box.className = "start-failure";
+  box.setAttribute("role", "alert");
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+async function start(root: HTMLElement): Promise<void> {
+  const config = await loadConfig(async (url) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response.text();
+  });
+  const platform = await createCapacitorPlatform();
+  const store = await LocalStore.open(platform.storage);
+  const runtime = new ScreenRuntime(platform, store, config, SCREENS);
+  render(<App runtime={runtime} />, root);
+  runtime.start("index");
+}
+
+const root = document.getElementById("app");
+// The payment window ends on the app's own address; the app must not start inside it.
+const insidePaymentWindow = window.self !== window.top && location.hash === "#close";
+if (root && !insidePaymentWindow) {
+  start(root).catch((error: unknown) => {
+    const message =
+      error instanceof ConfigError ? error.message : "The app could not start. Please try again.";
+    showStartFailure(root, message);
+  });
+}

@@ -1,0 +1,13 @@
+import { startLaunchRouter } from "../../core/launchRouter";
+import type { ScreenDefinition } from "../../core/screen";
+import logo from "../../assets/logo.svg";
+
+/** The splash: the logo on white while launch routing finds the device's account. */
+export const index: ScreenDefinition = (ctx) => {
+  startLaunchRouter(ctx);
+  return () => (
+    <main class="splash">
+      <img src={logo} alt="Velmora" width={180} height={180} />
+    </main>
+  );
+};

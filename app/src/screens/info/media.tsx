@@ -1,0 +1,3 @@
+import type { ScreenDefinition } from "../../core/screen";
+
+export const media: ScreenDefinition = () => () => <h1>Media</h1>;

@@ -1,0 +1,3 @@
+import type { ScreenDefinition } from "../../core/screen";
+
+export const applicationconfirmed: ScreenDefinition = () => () => <h1>Application Confirmed</h1>;

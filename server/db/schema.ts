@@ -1,0 +1,212 @@
+import type { Generated } from "kysely";
+
+/** Where an account stands, from registration to an active trade partner. */
+export type PartnerStatus = "awaiting_otp" | "verified" | "under_review" | "approved" | "active";
+
+export interface PartnersTable {
+  id: Generated<number>;
+  role: string;
+  mobile: string;
+  firm_name: string;
+  password_hash: string;
+  device_id: string | null;
+  status: PartnerStatus;
+  firm_type: string;
+  director_name: string;
+  key_person: string;
+  pan: string;
+  gst: string;
+  aadhaar: string;
+  secondary_mobile: string;
+  email: string;
+  state: string;
+  stockist_id: number | null;
+  city: string;
+  pin: string;
+  office_address: string;
+  godown_address: string;
+  photo: string | null;
+  created_at: string;
+  applied_at: string | null;
+}
+
+export interface OtpsTable {
+  id: Generated<number>;
+  partner_id: number;
+  purpose: "register" | "reset";
+  code: string;
+  expires_at: number;
+  attempts: number;
+  state: "pending" | "used" | "locked" | "replaced";
+}
+
+export interface OtpOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code: string;
+  created_at: number;
+}
+
+export interface OtpRefusalsTable {
+  id: Generated<number>;
+  client: string;
+  at: number;
+}
+
+export interface StatesTable {
+  name: string;
+  sort_order: number;
+}
+
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  image: string;
+  sort_order: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  pack_desc: string;
+  image: string;
+  category_id: number;
+  hsn_code: string;
+  gst_percent: number;
+  in_stock: number;
+  sort_order: number;
+}
+
+export interface ProductPricesTable {
+  product_id: number;
+  role: string;
+  price_paise: number;
+}
+
+export interface OffersTable {
+  product_id: number;
+  role: string;
+  ends_on: string;
+  tier1_paise: number | null;
+  tier1_qty: number | null;
+  tier2_paise: number | null;
+  tier2_qty: number | null;
+}
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  partner_id: number;
+  product_id: number;
+  qty: number;
+}
+
+export interface AddressesTable {
+  id: string;
+  partner_id: number;
+  name: string;
+  contact_mobile: string;
+  whatsapp: string;
+  state: string;
+  city: string;
+  street: string;
+  landmark: string;
+  pin: string;
+  is_default: number;
+  created_seq: Generated<number>;
+}
+
+export interface OrdersTable {
+  id: string;
+  partner_id: number;
+  placed_at: string;
+  payment_mode: string;
+  transaction_id: string;
+  status: number;
+  delivery_name: string;
+  delivery_date: string;
+  delivery_detail: string;
+  addr_name: string;
+  addr_mobile: string;
+  addr_whatsapp: string;
+  addr_street: string;
+  addr_landmark: string;
+  addr_city: string;
+  addr_state: string;
+  addr_pin: string;
+  total_paise: number;
+  discounted_paise: number;
+  tax_paise: number;
+  seq: Generated<number>;
+}
+
+export interface OrderLinesTable {
+  order_id: string;
+  line_no: number;
+  product_code: string;
+  product_name: string;
+  pack_desc: string;
+  image: string;
+  unit_price_paise: number;
+  qty: number;
+  total_paise: number;
+  discounted_paise: number;
+  gst_percent: number;
+  tax_paise: number;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: string;
+  code: number;
+  heading: string;
+  remark: string;
+  at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: string;
+  transaction_id: string;
+  amount_paise: number;
+  mobile: string;
+  role: string;
+  firm: string;
+  paid_at: string;
+}
+
+export interface ReleasesTable {
+  id: Generated<number>;
+  version: string;
+  forced: number;
+  store_url: string;
+  announced_at: string;
+}
+
+export interface UpdateRecordsTable {
+  id: Generated<number>;
+  device_id: string;
+  from_version: string;
+  at: string;
+}
+
+export interface Database {
+  partners: PartnersTable;
+  otps: OtpsTable;
+  otp_outbox: OtpOutboxTable;
+  otp_refusals: OtpRefusalsTable;
+  states: StatesTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  product_prices: ProductPricesTable;
+  offers: OffersTable;
+  cart_lines: CartLinesTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_events: OrderEventsTable;
+  payments: PaymentsTable;
+  releases: ReleasesTable;
+  update_records: UpdateRecordsTable;
+}

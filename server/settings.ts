@@ -1,0 +1,90 @@
+import path from "node:path";
+
+/**
+ * Everything the server can be told from outside. `loadSettings` reads the
+ * environment; `now` is not an environment value but lets tests move the clock.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadsDir: string;
+  appDir: string;
+  /** Address the app is told to use; null means the origin of each request. */
+  publicUrl: string | null;
+  webOrigins: string[];
+  otpSender: string;
+  /** Values that replace fields of the served config.json, keyed by dotted path. */
+  configOverrides: Record<string, string>;
+  now: () => number;
+}
+
+/** Environment variable → field of config.json that it overrides. */
+export const CONFIG_OVERRIDE_VARIABLES: Readonly<Record<string, string>> = {
+  SUPPORT_CHAT_NUMBER: "supportChatNumber",
+  BANK_PAYEE: "bankTransfer.payee",
+  BANK_ACCOUNT_NUMBER: "bankTransfer.accountNumber",
+  BANK_IFSC: "bankTransfer.ifsc",
+  BANK_NAME: "bankTransfer.bankName",
+  BANK_BRANCH: "bankTransfer.branch",
+  BANK_CITY: "bankTransfer.city",
+  SOCIAL_FACEBOOK: "social.facebook",
+  SOCIAL_INSTAGRAM: "social.instagram",
+  SOCIAL_LINKEDIN: "social.linkedin",
+  SOCIAL_TWITTER: "social.twitter",
+  VIDEO_PROFILE: "videos.profile",
+  VIDEO_TRAINING_1: "videos.trainingPart1",
+  VIDEO_TRAINING_2: "videos.trainingPart2",
+  HELP_OFFICE_ADDRESS: "help.officeAddress",
+  HELP_TOLL_FREE: "help.tollFree",
+  HELP_EMAIL: "help.email",
+  HELP_WEB: "help.web",
+};
+
+export class SettingsError extends Error {}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function parsePublicUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === "") return null;
+  const trimmed = text.trim().replace(/\/+$/, "");
+  if (!/^https?:\/\/[^/?#\s]+$/i.test(trimmed)) {
+    throw new SettingsError(`PUBLIC_URL must be a scheme and host with no path, not "${text}"`);
+  }
+  return trimmed;
+}
+
+function parseOrigins(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text
+    .split(",")
+    .map((origin) => origin.trim().replace(/\/+$/, ""))
+    .filter((origin) => origin !== "");
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const configOverrides: Record<string, string> = {};
+  for (const [variable, field] of Object.entries(CONFIG_OVERRIDE_VARIABLES)) {
+    const value = env[variable];
+    if (value !== undefined && value !== "") configOverrides[field] = value;
+  }
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || "127.0.0.1",
+    dbFile: path.resolve(env.DB_FILE || "data/velmora.db"),
+    uploadsDir: path.resolve(env.UPLOADS_DIR || "data/uploads"),
+    appDir: path.resolve(env.APP_DIR || "app/dist"),
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    webOrigins: parseOrigins(env.WEB_ORIGINS),
+    otpSender: env.OTP_SENDER || "outbox",
+    configOverrides,
+    now: () => Date.now(),
+  };
+}
