@@ -16,7 +16,10 @@ const Agreement = v.object({
 });
 
 export const AppConfigSchema = v.object({
-  serverBaseUrl: v.pipe(webAddress, v.regex(/^[a-z]+:\/\/[^/]+$/i, "no path and no trailing slash")),
+  serverBaseUrl: v.pipe(
+    webAddress,
+    v.regex(/^[a-z]+:\/\/[^/]+$/i, "no path and no trailing slash"),
+  ),
   supportChatNumber: v.pipe(v.string(), v.regex(/^\d{6,15}$/, "digits only, no plus sign")),
   bankTransfer: v.object({
     payee: text,

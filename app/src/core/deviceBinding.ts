@@ -10,9 +10,7 @@ const GROUPS = [
 export type BindingGroup = (typeof GROUPS)[number];
 
 export type GroupMatch =
-  | { kind: "group"; group: BindingGroup }
-  | { kind: "unbound" }
-  | { kind: "other-device" };
+  { kind: "group"; group: BindingGroup } | { kind: "unbound" } | { kind: "other-device" };
 
 /**
  * Which group of an entry speaks for this device: the s-group first, then the

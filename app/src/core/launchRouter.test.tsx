@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { startApp } from "../test/renderApp";
 import { FakeServer } from "../test/fakeServer";
+import { startApp } from "../test/renderApp";
 
 const DEVICE = "device-test-1";
 const s = (uid: unknown, stat: unknown, mob = "9800000001", type = "Super Stockist") => ({
@@ -68,7 +68,10 @@ describe("launch routing", () => {
   });
 
   it.each([
-    ["an s-group status 3, even with a matching d-group status 2", { ...s(DEVICE, "3"), ...d(DEVICE, "2") }],
+    [
+      "an s-group status 3, even with a matching d-group status 2",
+      { ...s(DEVICE, "3"), ...d(DEVICE, "2") },
+    ],
     ["an empty status", { ...s(DEVICE, ""), ...noD }],
     ["both groups naming other devices", { ...s("other-1", "2"), ...d("other-2", "2") }],
   ])("stays on the splash for %s", async (_name, entry) => {

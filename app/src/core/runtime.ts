@@ -197,7 +197,11 @@ export class ScreenRuntime {
 
   private scopedPlatform(scope: Scope, run: (job: () => void) => void): PlatformServices {
     const host = this.platform;
-    const timer = (start: (handler: () => void) => TimerHandle, once: boolean, handler: () => void) => {
+    const timer = (
+      start: (handler: () => void) => TimerHandle,
+      once: boolean,
+      handler: () => void,
+    ) => {
       if (!scope.alive) return { cancel: () => undefined };
       let handle: TimerHandle | null = null;
       handle = scope.track(
@@ -239,8 +243,7 @@ export class ScreenRuntime {
         };
       },
       openOutsideLink: (url) => host.openOutsideLink(url),
-      startTimer: (delayMs, handler) =>
-        timer((h) => host.startTimer(delayMs, h), true, handler),
+      startTimer: (delayMs, handler) => timer((h) => host.startTimer(delayMs, h), true, handler),
       startRepeatingTimer: (periodMs, handler) =>
         timer((h) => host.startRepeatingTimer(periodMs, h), false, handler),
     };

@@ -4,8 +4,8 @@ import type { LocalStore } from "./localStore";
 import type { PlatformServices } from "./platform";
 import type { ScreenId } from "./screenIds";
 import type { ServerClient } from "./serverClient";
-import type { NoticeController } from "./shared/notice";
 import type { OverlayController } from "./shared/loaderOverlay";
+import type { NoticeController } from "./shared/notice";
 
 /**
  * What a screen gets when it is built. Everything here belongs to this one

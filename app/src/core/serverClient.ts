@@ -62,7 +62,12 @@ export class ServerClient {
       body: encodeForm(fields),
       contentType: FORM_CONTENT_TYPE,
     });
-    this.settle(sent, (response) => (succeeded(response) ? parseJson(response.body) : { ok: false }), onReply, handlers);
+    this.settle(
+      sent,
+      (response) => (succeeded(response) ? parseJson(response.body) : { ok: false }),
+      onReply,
+      handlers,
+    );
   }
 
   /** Multipart POST; the reply is JSON when the server declares it, otherwise its text. */
@@ -101,12 +106,14 @@ export class ServerClient {
     onReply: (reply: unknown) => void,
     handlers: PostHandlers,
   ): void {
-    sent.then(read, () => ({ ok: false }) as const).then((outcome) =>
-      this.deliver(() => {
-        if (outcome.ok) onReply(outcome.value);
-        else this.connectionFailed();
-        handlers.onEnd?.();
-      }),
-    );
+    sent
+      .then(read, () => ({ ok: false }) as const)
+      .then((outcome) =>
+        this.deliver(() => {
+          if (outcome.ok) onReply(outcome.value);
+          else this.connectionFailed();
+          handlers.onEnd?.();
+        }),
+      );
   }
 }

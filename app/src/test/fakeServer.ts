@@ -3,10 +3,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from "../core/platform"
 export type Fault = "network" | "http500" | "notJson" | "emptyBody";
 
 /** What the fake server answers: a JSON reply, a fault, or a raw response. */
-export type Scripted =
-  | { json: unknown }
-  | { fault: Fault }
-  | { raw: HttpResponse };
+export type Scripted = { json: unknown } | { fault: Fault } | { raw: HttpResponse };
 
 export interface RecordedRequest {
   endpoint: string;
@@ -56,15 +53,27 @@ export class HeldReply {
 
 function deliver(scripted: Scripted, waiter: Waiter): void {
   if ("json" in scripted) {
-    waiter.resolve({ status: 200, contentType: "application/json", body: JSON.stringify(scripted.json) });
+    waiter.resolve({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify(scripted.json),
+    });
   } else if ("raw" in scripted) {
     waiter.resolve(scripted.raw);
   } else if (scripted.fault === "network") {
     waiter.reject(new Error("network down"));
   } else if (scripted.fault === "http500") {
-    waiter.resolve({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" });
+    waiter.resolve({
+      status: 500,
+      contentType: "text/html",
+      body: "<h1>Internal Server Error</h1>",
+    });
   } else if (scripted.fault === "notJson") {
-    waiter.resolve({ status: 200, contentType: "text/html", body: "<html><body>Warning: mysqli_connect()</body></html>" });
+    waiter.resolve({
+      status: 200,
+      contentType: "text/html",
+      body: "<html><body>Warning: mysqli_connect()</body></html>",
+    });
   } else {
     waiter.resolve({ status: 200, contentType: "text/html", body: "" });
   }

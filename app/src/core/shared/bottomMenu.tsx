@@ -1,4 +1,4 @@
-import { House, MessageCircle, Package, CirclePlay, UserRound } from "lucide-preact";
+import { CirclePlay, House, MessageCircle, Package, UserRound } from "lucide-preact";
 import type { ComponentType } from "preact";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
@@ -6,7 +6,11 @@ import { openSupportChat } from "./supportChatLink";
 
 export type MenuItem = "Home" | "Account" | "Orders" | "Chat" | "Media";
 
-const ITEMS: ReadonlyArray<{ label: MenuItem; Icon: ComponentType<{ size?: number }>; target?: ScreenId }> = [
+const ITEMS: ReadonlyArray<{
+  label: MenuItem;
+  Icon: ComponentType<{ size?: number }>;
+  target?: ScreenId;
+}> = [
   { label: "Home", Icon: House, target: "home" },
   { label: "Account", Icon: UserRound, target: "myaccount" },
   { label: "Orders", Icon: Package, target: "myorder" },

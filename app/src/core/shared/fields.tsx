@@ -17,9 +17,20 @@ interface FieldProps {
 }
 
 function Input(props: FieldProps & { floating?: boolean; onFilled?: (filled: boolean) => void }) {
-  const { id, value, marks, type = "text", inputMode, mobile, readOnly, floating, onFilled } = props;
+  const {
+    id,
+    value,
+    marks,
+    type = "text",
+    inputMode,
+    mobile,
+    readOnly,
+    floating,
+    onFilled,
+  } = props;
   const filter = mobile ? numbersOnly : undefined;
-  const report = (event: Event) => onFilled?.((event.currentTarget as HTMLInputElement).value !== "");
+  const report = (event: Event) =>
+    onFilled?.((event.currentTarget as HTMLInputElement).value !== "");
   return (
     <input
       id={id}

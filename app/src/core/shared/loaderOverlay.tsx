@@ -21,15 +21,12 @@ export function createOverlay(): OverlayController {
   };
 }
 
-/** The busy layer: catches every tap on what it covers, leaving the 43 px header free. */
+/** The busy layer over everything but the 43 px header. */
 export function LoaderOverlay({ ctx }: { ctx: ScreenContext }) {
   if (!ctx.overlay.visible.value) return null;
-  const swallow = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-  };
+  // Lying over the content, the layer itself receives the taps meant for what it covers.
   return (
-    <div class="loader" data-testid="loader" aria-busy="true" onClick={swallow} onPointerDown={swallow}>
+    <div class="loader" data-testid="loader" aria-busy="true">
       <div class="loader-box">
         <div class="loader-ring" />
       </div>

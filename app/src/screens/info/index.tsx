@@ -1,6 +1,6 @@
+import logo from "../../assets/logo.svg";
 import { startLaunchRouter } from "../../core/launchRouter";
 import type { ScreenDefinition } from "../../core/screen";
-import logo from "../../assets/logo.svg";
 
 /** The splash: the logo on white while launch routing finds the device's account. */
 export const index: ScreenDefinition = (ctx) => {

@@ -1,3 +1,5 @@
 import type { ScreenDefinition } from "../../core/screen";
 
-export const distapplicationform: ScreenDefinition = () => () => <h1>Distributor Application Form</h1>;
+export const distapplicationform: ScreenDefinition = () => () => (
+  <h1>Distributor Application Form</h1>
+);

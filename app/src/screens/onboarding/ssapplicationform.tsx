@@ -1,3 +1,5 @@
 import type { ScreenDefinition } from "../../core/screen";
 
-export const ssapplicationform: ScreenDefinition = () => () => <h1>Super Stockist Application Form</h1>;
+export const ssapplicationform: ScreenDefinition = () => () => (
+  <h1>Super Stockist Application Form</h1>
+);
