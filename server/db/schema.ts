@@ -11,20 +11,20 @@ export interface PartnersTable {
   password_hash: string;
   device_id: string | null;
   status: PartnerStatus;
-  firm_type: string;
-  director_name: string;
-  key_person: string;
-  pan: string;
-  gst: string;
-  aadhaar: string;
-  secondary_mobile: string;
-  email: string;
-  state: string;
+  firm_type: Generated<string>;
+  director_name: Generated<string>;
+  key_person: Generated<string>;
+  pan: Generated<string>;
+  gst: Generated<string>;
+  aadhaar: Generated<string>;
+  secondary_mobile: Generated<string>;
+  email: Generated<string>;
+  state: Generated<string>;
   stockist_id: number | null;
-  city: string;
-  pin: string;
-  office_address: string;
-  godown_address: string;
+  city: Generated<string>;
+  pin: Generated<string>;
+  office_address: Generated<string>;
+  godown_address: Generated<string>;
   photo: string | null;
   created_at: string;
   applied_at: string | null;
@@ -114,7 +114,8 @@ export interface AddressesTable {
   landmark: string;
   pin: string;
   is_default: number;
-  created_seq: Generated<number>;
+  /** Order of entry within the partner's book. */
+  position: number;
 }
 
 export interface OrdersTable {
@@ -138,7 +139,8 @@ export interface OrdersTable {
   total_paise: number;
   discounted_paise: number;
   tax_paise: number;
-  seq: Generated<number>;
+  /** Order of placement across all orders. */
+  position: number;
 }
 
 export interface OrderLinesTable {

@@ -1,0 +1,134 @@
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { openDatabase } from "./db/database.ts";
+import { allEndpoints } from "./endpoints/index.ts";
+import { requestOrigin, servedConfig } from "./http/appConfig.ts";
+import { servePicture } from "./http/files.ts";
+import { ApiRequest, Refused } from "./http/request.ts";
+import { createOtpSender } from "./otp/sender.ts";
+import type { Services } from "./services.ts";
+import { loadSettings, type Settings } from "./settings.ts";
+
+export { loadSettings, type Settings } from "./settings.ts";
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "assets");
+const NATIVE_SHELL_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
+const FORM_BODY_LIMIT = 64 * 1024;
+
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? "unknown";
+  } catch {
+    return "unknown";
+  }
+}
+
+/** The address the app should use for this server, as config.json tells it. */
+export function serverBaseUrl(c: Context, settings: Settings): string {
+  return (
+    settings.publicUrl ?? requestOrigin(c.req.url) ?? `http://${settings.host}:${settings.port}`
+  );
+}
+
+export function buildApp(services: Services): Hono {
+  const { settings } = services;
+  const app = new Hono();
+  const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...settings.webOrigins]);
+
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (allowed.has(origin) ? origin : null),
+      allowMethods: ["GET", "POST"],
+    }),
+  );
+
+  app.onError((err, c) => {
+    console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
+    return c.json({ error: "internal error" }, 500);
+  });
+
+  app.get("/config.json", async (c) => {
+    const config = await servedConfig(
+      settings.appDir,
+      serverBaseUrl(c, settings),
+      settings.configOverrides,
+    );
+    if (config === null) return c.text("The app is not built yet: run npm run build.", 404);
+    c.header("Cache-Control", "no-store");
+    return c.json(config);
+  });
+
+  app.post(
+    "/api/vel/:endpoint",
+    bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => c.json({ error: "too large" }, 413) }),
+    async (c) => {
+      const endpoint = allEndpoints[c.req.param("endpoint")];
+      if (endpoint === undefined) return c.json({ error: "no such endpoint" }, 404);
+      const body = await c.req.text();
+      const request = new ApiRequest(new URLSearchParams(body), clientAddress(c));
+      try {
+        return c.json(await endpoint.handle(request, services));
+      } catch (err) {
+        if (err instanceof Refused) return c.json(endpoint.refusal);
+        throw err;
+      }
+    },
+  );
+
+  app.get("/appadmin/admin-public/images/product/:file", (c) =>
+    servePicture(c, path.join(ASSETS_DIR, "product"), c.req.param("file")),
+  );
+  app.get("/appadmin/admin-public/images/category/:file", (c) =>
+    servePicture(c, path.join(ASSETS_DIR, "category"), c.req.param("file")),
+  );
+  app.get("/api/usrimage/:file", (c) => servePicture(c, settings.uploadsDir, c.req.param("file")));
+
+  app.use("*", serveStatic({ root: settings.appDir }));
+  app.notFound((c) => c.text("Not found", 404));
+  return app;
+}
+
+/** Opens the database (seeding demo data into a new one) and starts listening. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings: Settings = { ...loadSettings(process.env), ...overrides };
+  const db = await openDatabase(settings.dbFile);
+  const services: Services = {
+    db,
+    settings,
+    otp: createOtpSender(settings.otpSender, db, settings.now),
+    now: settings.now,
+  };
+  const app = buildApp(services);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+      resolve(s),
+    );
+    s.once("error", reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  return {
+    url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
+    async close() {
+      await new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        if ("closeAllConnections" in server) server.closeAllConnections();
+      });
+      await db.destroy();
+    },
+  };
+}

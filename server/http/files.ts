@@ -1,0 +1,34 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import type { Context } from "hono";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+};
+
+/** Plain file names only: no folders, no parent steps, no hidden files. */
+export function isPlainFileName(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/.test(name) && name.length <= 100;
+}
+
+/** Answers one picture from a folder, or 404 for anything that is not a plain picture name. */
+export async function servePicture(c: Context, folder: string, name: string): Promise<Response> {
+  const type = CONTENT_TYPES[path.extname(name).toLowerCase()];
+  if (!isPlainFileName(name) || type === undefined) return c.notFound();
+  try {
+    const body = await readFile(path.join(folder, name));
+    return c.body(body, 200, {
+      "Content-Type": type,
+      "Cache-Control": "public, max-age=3600",
+      "X-Content-Type-Options": "nosniff",
+      // Pictures are shown, never run: an SVG opened directly gets no scripts.
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    });
+  } catch {
+    return c.notFound();
+  }
+}

@@ -1,0 +1,58 @@
+import { asRole, type Role } from "../domain/roles.ts";
+
+/** Thrown by field readers; the endpoint then answers its own refusal. */
+export class Refused extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "Refused";
+  }
+}
+
+/** Default ceiling for one field; longer values are refused, never cut. */
+const DEFAULT_MAX = 200;
+
+/**
+ * The fields of one API request. Missing fields read as the empty text, like the
+ * app sends an absent stored key; a repeated field counts by its first value.
+ */
+export class ApiRequest {
+  readonly #fields: Map<string, string>;
+  readonly clientAddress: string;
+
+  constructor(fields: Iterable<[string, string]>, clientAddress: string) {
+    this.#fields = new Map();
+    for (const [name, value] of fields) {
+      if (!this.#fields.has(name)) this.#fields.set(name, value);
+    }
+    this.clientAddress = clientAddress;
+  }
+
+  /** The field as sent (empty when missing); refused when longer than `max`. */
+  text(name: string, max = DEFAULT_MAX): string {
+    const value = this.#fields.get(name) ?? "";
+    if (value.length > max) throw new Refused(`${name} is too long`);
+    return value;
+  }
+
+  /** A field that must not be empty. */
+  required(name: string, max = DEFAULT_MAX): string {
+    const value = this.text(name, max);
+    if (value.trim() === "") throw new Refused(`${name} is empty`);
+    return value;
+  }
+
+  role(name: string): Role {
+    const role = asRole(this.text(name, 20));
+    if (role === null) throw new Refused(`${name} is not a role`);
+    return role;
+  }
+
+  /** A whole number written in plain digits, within bounds. */
+  wholeNumber(name: string, min: number, max: number): number {
+    const value = this.text(name, 12);
+    if (!/^\d{1,9}$/.test(value)) throw new Refused(`${name} is not a whole number`);
+    const n = Number(value);
+    if (n < min || n > max) throw new Refused(`${name} is out of range`);
+    return n;
+  }
+}

@@ -1,0 +1,23 @@
+import { startServer } from "./app.ts";
+import { DEMO_ACCOUNTS } from "./seed/accounts.ts";
+
+const server = await startServer();
+console.log(`Velmora partner server running.
+
+Open ${server.url}/ in a browser window sized like a phone
+(for example the device toolbar of the browser's developer tools).
+
+Demo accounts (mobile number / password):`);
+for (const account of DEMO_ACCOUNTS) {
+  console.log(`  ${account.role.padEnd(15)} ${account.mobile} / ${account.password}`);
+}
+console.log("\nThe admin tool: npm run admin -- help");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,11 @@
+import type { Db } from "./db/database.ts";
+import type { OtpSender } from "./otp/sender.ts";
+import type { Settings } from "./settings.ts";
+
+/** What endpoints work with; built once per running server. */
+export interface Services {
+  db: Db;
+  settings: Settings;
+  otp: OtpSender;
+  now: () => number;
+}
