@@ -8,7 +8,10 @@ import type { ScreenId } from "../core/screenIds";
 import { SCREENS } from "../screens/registry";
 import { FakePlatform, type FakePlatformOptions } from "./fakePlatform";
 import { FakeServer } from "./fakeServer";
+import { settle } from "./settle";
 import { testConfig } from "./testConfig";
+
+export { settle };
 
 afterEach(() => {
   cleanup();
@@ -32,12 +35,6 @@ export interface StartOptions extends Omit<FakePlatformOptions, "http"> {
   screen?: ScreenId;
   server?: FakeServer;
   config?: AppConfig;
-}
-
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 /** Starts the whole app on one screen against the fake platform and the scripted fake server. */

@@ -1,0 +1,106 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { startServer } from "../server/app";
+import { findChromium, QUIET_FLAGS, runningAsRoot } from "./chromium";
+
+const run = promisify(execFile);
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+export interface Stack {
+  /** The reference server's address; the app is served at its root. */
+  url: string;
+  page: Page;
+  /** Texts of the alerts and confirmations the app showed, in order. */
+  dialogs: string[];
+  /** Answers for the next confirmations (OK when none is queued). */
+  confirmAnswers: boolean[];
+  /** Loads the app. */
+  open(): Promise<void>;
+  /** Runs the maker's admin tool on this stack's database; gives what it printed. */
+  admin(...args: string[]): Promise<string>;
+  /** A stored key of the app as kept in the browser, or null when absent. */
+  storedKey(name: string): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** The device identifier of the browser (Capacitor keeps it in localStorage). */
+  deviceId?: string;
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !runningAsRoot,
+    args: QUIET_FLAGS,
+  });
+  return browser;
+}
+
+/**
+ * The reference server on a fresh database of its own, and a phone-sized
+ * Chromium page that has not opened the app yet.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
+  const env = {
+    ...process.env,
+    DB_FILE: path.join(dir, "velmora.db"),
+    UPLOADS_DIR: path.join(dir, "uploads"),
+  };
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: env.DB_FILE,
+    uploadsDir: env.UPLOADS_DIR,
+    appDir: path.join(ROOT, "app/dist"),
+  });
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-IN",
+  });
+  if (options.deviceId) {
+    await context.addInitScript((id: string) => {
+      window.localStorage.setItem("_capuid", id);
+    }, options.deviceId);
+  }
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const confirmAnswers: boolean[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    const yes = dialog.type() === "confirm" ? (confirmAnswers.shift() ?? true) : true;
+    (yes ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+  });
+
+  return {
+    url: server.url,
+    page,
+    dialogs,
+    confirmAnswers,
+    open: async () => {
+      await page.goto(`${server.url}/`);
+    },
+    admin: async (...args) => {
+      const { stdout } = await run("npx", ["tsx", "server/admin.ts", ...args], { cwd: ROOT, env });
+      return stdout;
+    },
+    storedKey: (name) =>
+      page.evaluate((key) => window.localStorage.getItem(`CapacitorStorage.${key}`), name),
+    close: async () => {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
