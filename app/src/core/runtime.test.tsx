@@ -123,22 +123,13 @@ describe("moving between screens", () => {
     const server = new FakeServer();
     const held = server.hold("sltuid.php");
     const handled: unknown[] = [];
-    const platform = new FakePlatform({ http: server.transport });
-    const store = await LocalStore.open(platform.storage);
-    const screens = Object.fromEntries(
-      SCREEN_IDS.map((id) => [
-        id,
-        (ctx: ScreenContext) => {
-          if (id === "index") ctx.server.post("sltuid.php", {}, (reply) => handled.push(reply));
-          if (id === "index") ctx.platform.onReady(() => ctx.goTo("landing"));
-          return () => <p>{id}</p>;
-        },
-      ]),
-    ) as Record<ScreenId, ScreenDefinition>;
-    const runtime = new ScreenRuntime(platform, store, testConfig, screens);
-    act(() => runtime.start("index"));
-    await settle();
-    expect(runtime.current).toBe("landing");
+    const app = await runtimeWith(server, {
+      index: (ctx) => {
+        ctx.server.post("sltuid.php", {}, (reply) => handled.push(reply));
+        ctx.platform.onReady(() => ctx.goTo("landing"));
+      },
+    });
+    expect(app.runtime.current).toBe("landing");
     held.reply({ uiid: [] });
     await settle();
     expect(handled).toEqual([]);
