@@ -1,3 +1,105 @@
-import type { ScreenDefinition } from "../../core/screen";
+import { signal } from "@preact/signals";
+import { Check, Package } from "lucide-preact";
+import { orderDateText } from "../../core/dates";
+import { type Entry, list, text } from "../../core/reply";
+import type { ScreenContext, ScreenDefinition } from "../../core/screen";
+import { BottomMenu } from "../../core/shared/bottomMenu";
+import { type OrderStatus, orderStatus } from "./orderStatus";
+import { ScreenHeader } from "./screenHeader";
+import "./orders.css";
 
-export const myorder: ScreenDefinition = () => () => <h1>My Orders</h1>;
+interface OrderCard {
+  id: string;
+  date: string;
+  items: string;
+  cartons: string;
+  amount: string;
+  status: OrderStatus;
+}
+
+function cardOf(order: Entry): OrderCard | null {
+  const status = orderStatus(order);
+  if (!status) return null;
+  return {
+    id: text(order.ordrid),
+    date: orderDateText(order.cdate),
+    items: text(order.itm),
+    cartons: text(order.cartn),
+    amount: text(order.totalamt),
+    status,
+  };
+}
+
+function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
+  return (
+    <li class="order-card">
+      <button type="button" class="order-view" onClick={onView}>
+        View
+      </button>
+      <p>
+        <b>Order Id</b>: {card.id}
+      </p>
+      <p>
+        <b>Order Date </b>: {card.date}
+      </p>
+      <div class="order-size">
+        <Package size={28} aria-hidden="true" />
+        <div>
+          <p>
+            {card.items} Items, {card.cartons} Cartoons
+          </p>
+          <p class="order-amount">₹{card.amount}</p>
+        </div>
+      </div>
+      <p class="order-status">
+        <span
+          class="status-badge"
+          data-testid="status-badge"
+          style={{ backgroundColor: card.status.colour }}
+        >
+          <Check size={12} aria-hidden="true" />
+        </span>
+        <b>Order Status</b>: {card.status.text}
+      </p>
+    </li>
+  );
+}
+
+/** The partner's orders, one card per order, each leading to its detail. */
+export const myorder: ScreenDefinition = (ctx: ScreenContext) => {
+  const cards = signal<OrderCard[]>([]);
+  const noOrders = signal(false);
+
+  const mob_uid = ctx.store.readOrEmpty("user_mob_uid");
+  const mob = ctx.store.readOrEmpty("user_mob");
+  const usr_type = ctx.store.readOrEmpty("usr_type");
+
+  ctx.server.post("sltallordr.php", { mob_uid, mob, usr_type }, (reply) => {
+    const orders = list(reply, "cord");
+    // An empty list names the case; a list whose orders all lack a card shows nothing.
+    noOrders.value = orders.length === 0;
+    if (orders.length > 0) {
+      cards.value = orders.map(cardOf).filter((card): card is OrderCard => card !== null);
+    }
+  });
+
+  const naviga = (orderId: string) => {
+    ctx.store.write("ord_id", orderId);
+    ctx.goTo("orderd_dtl");
+  };
+
+  return () => (
+    <div class="with-bottom-menu">
+      <ScreenHeader ctx={ctx} back="home" title="My Orders" />
+      <main class="orders">
+        {noOrders.value ? <p class="orders-none">No Order Found</p> : null}
+        <ul class="order-list">
+          {cards.value.map((card, index) => (
+            <Card key={`${index}-${card.id}`} card={card} onView={ctx.on(() => naviga(card.id))} />
+          ))}
+        </ul>
+      </main>
+      <BottomMenu ctx={ctx} active="Orders" />
+    </div>
+  );
+};

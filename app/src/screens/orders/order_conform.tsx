@@ -1,3 +1,46 @@
+import { signal } from "@preact/signals";
+import { CircleCheckBig } from "lucide-preact";
+import { list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
+import { BottomMenu } from "../../core/shared/bottomMenu";
+import { ScreenHeader } from "./screenHeader";
+import "./orders.css";
 
-export const order_conform: ScreenDefinition = () => () => <h1>Your order has been placed!</h1>;
+/** Shown right after an order is placed: greets the partner and leads to the order's detail. */
+export const order_conform: ScreenDefinition = (ctx) => {
+  const greeting = signal("");
+  const orderNumber = signal("");
+
+  const mob_uid = ctx.store.readOrEmpty("user_mob_uid");
+  const mob = ctx.store.readOrEmpty("user_mob");
+  const ord = ctx.store.readOrEmpty("ord_id");
+  const usr_type = ctx.store.readOrEmpty("usr_type");
+
+  ctx.server.post("sltordr.php", { mob_uid, mob, ord, usr_type }, (reply) => {
+    for (const entry of list(reply, "cord")) {
+      greeting.value = `Hey ${text(entry.name)}!`;
+      orderNumber.value = ord;
+    }
+  });
+
+  const navi = () => ctx.goTo("orderd_dtl");
+
+  return () => (
+    <div class="with-bottom-menu">
+      <ScreenHeader ctx={ctx} back="mycart" />
+      <main class="order-placed">
+        <CircleCheckBig class="order-placed-mark" size={96} aria-hidden="true" />
+        {greeting.value ? <h2>{greeting.value}</h2> : null}
+        <h3>Your order has been placed!</h3>
+        <p>
+          Order Number{orderNumber.value ? ` ${orderNumber.value}` : ""}. Track your order status
+          from my order.
+        </p>
+        <button type="button" class="primary" onClick={ctx.on(navi)}>
+          Go to Dashboard
+        </button>
+      </main>
+      <BottomMenu ctx={ctx} active="Orders" />
+    </div>
+  );
+};

@@ -1,0 +1,23 @@
+import { ArrowLeft } from "lucide-preact";
+import type { ScreenContext } from "../../core/screen";
+import type { ScreenId } from "../../core/screenIds";
+
+/** The red header bar of the order screens: a back arrow to `back` and an optional title. */
+export function ScreenHeader({
+  ctx,
+  back,
+  title,
+}: {
+  ctx: ScreenContext;
+  back: ScreenId;
+  title?: string;
+}) {
+  return (
+    <header class="header">
+      <button type="button" aria-label="Back" onClick={ctx.on(() => ctx.goTo(back))}>
+        <ArrowLeft size={22} />
+      </button>
+      {title ? <h1>{title}</h1> : null}
+    </header>
+  );
+}
