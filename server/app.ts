@@ -9,10 +9,13 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
-import { requestOrigin, servedConfig } from "./http/appConfig.ts";
+import { servedConfig, serverBaseUrl } from "./http/appConfig.ts";
 import { servePicture } from "./http/files.ts";
+import { paymentRoutes } from "./http/payment.ts";
 import { ApiRequest, Refused } from "./http/request.ts";
+import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
+import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import type { Services } from "./services.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -33,13 +36,6 @@ function clientAddress(c: Context): string {
   } catch {
     return "unknown";
   }
-}
-
-/** The address the app should use for this server, as config.json tells it. */
-export function serverBaseUrl(c: Context, settings: Settings): string {
-  return (
-    settings.publicUrl ?? requestOrigin(c.req.url) ?? `http://${settings.host}:${settings.port}`
-  );
 }
 
 export function buildApp(services: Services): Hono {
@@ -72,10 +68,17 @@ export function buildApp(services: Services): Hono {
   });
 
   app.post(
+    "/api/vel/updtprofile.php",
+    bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(0) }),
+    (c) => handleProfileUpload(c, services),
+  );
+
+  app.post(
     "/api/vel/:endpoint",
     bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => c.json({ error: "too large" }, 413) }),
     async (c) => {
-      const endpoint = allEndpoints[c.req.param("endpoint")];
+      const name = c.req.param("endpoint");
+      const endpoint = Object.hasOwn(allEndpoints, name) ? allEndpoints[name] : undefined;
       if (endpoint === undefined) return c.json({ error: "no such endpoint" }, 404);
       const body = await c.req.text();
       const request = new ApiRequest(new URLSearchParams(body), clientAddress(c));
@@ -96,6 +99,8 @@ export function buildApp(services: Services): Hono {
   );
   app.get("/api/usrimage/:file", (c) => servePicture(c, settings.uploadsDir, c.req.param("file")));
 
+  app.route("/velpayment", paymentRoutes(services));
+
   app.use("*", serveStatic({ root: settings.appDir }));
   app.notFound((c) => c.text("Not found", 404));
   return app;
@@ -105,6 +110,7 @@ export function buildApp(services: Services): Hono {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(process.env), ...overrides };
   const db = await openDatabase(settings.dbFile);
+  await seedDemoDataIfEmpty(db, settings.now);
   const services: Services = {
     db,
     settings,

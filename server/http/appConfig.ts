@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import type { Context } from "hono";
+import type { Settings } from "../settings.ts";
 
 /** The request's own origin, when it is a plain scheme and host. */
 export function requestOrigin(url: string): string | null {
@@ -39,4 +41,11 @@ export async function servedConfig(
   for (const [field, value] of Object.entries(overrides)) setPath(config, field, value);
   config.serverBaseUrl = serverBaseUrl;
   return config;
+}
+
+/** The address the app should use for this server, as config.json tells it. */
+export function serverBaseUrl(c: Context, settings: Settings): string {
+  return (
+    settings.publicUrl ?? requestOrigin(c.req.url) ?? `http://${settings.host}:${settings.port}`
+  );
 }

@@ -1,0 +1,184 @@
+import {
+  type AdminContext,
+  AdminError,
+  announce,
+  approveApplication,
+  bindAccountDevice,
+  cancelOrder,
+  confirmOrder,
+  dispatchOrder,
+  listApplications,
+  listOrders,
+  outbox,
+  parseRole,
+  resetDemo,
+} from "./admin/ops.ts";
+import { openDatabase } from "./db/database.ts";
+import { formatDateTime } from "./domain/time.ts";
+import { seedDemoDataIfEmpty } from "./seed/demo.ts";
+import { loadSettings } from "./settings.ts";
+
+const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
+
+  applications                                 applications under review and approved ones
+  approve <mobile> <role>                      approve an application (role: ss or distributor)
+  outbox [mobile]                              one-time passwords sent, newest first
+  orders                                       all orders, and payments that have no order
+  confirm <orderId> [remark]                   confirm a placed order
+  dispatch <orderId> <deliveryName> <YYYY-MM-DD> [detail]
+                                               dispatch an order
+  cancel <orderId> <remark>                    cancel an order, telling the partner why
+  announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
+  bind-device <mobile> <role> <deviceId>       bind a device to an account
+  reset-demo                                   delete all data and load the demo data again
+  help                                         this text
+
+Works on the database named by DB_FILE (default data/velmora.db).`;
+
+class UsageError extends Error {}
+
+function table(rows: Record<string, string | number>[]): string {
+  const first = rows[0];
+  if (first === undefined) return "(none)";
+  const keys = Object.keys(first);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k] ?? "").length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join("  ")
+      .trimEnd();
+  return [
+    line(keys),
+    line(widths.map((w) => "-".repeat(w))),
+    ...rows.map((r) => line(keys.map((k) => String(r[k] ?? "")))),
+  ].join("\n");
+}
+
+function expect(args: string[], min: number, max: number): void {
+  if (args.length < min || args.length > max) throw new UsageError("wrong number of arguments");
+}
+
+async function run(ctx: AdminContext, command: string, args: string[]): Promise<string> {
+  switch (command) {
+    case "applications": {
+      expect(args, 0, 0);
+      const partners = await listApplications(ctx);
+      return table(
+        partners.map((p) => ({
+          id: p.id,
+          role: p.role,
+          mobile: p.mobile,
+          firm: p.firm_name,
+          status: p.status === "under_review" ? "under review" : "approved",
+          state: p.state,
+          city: p.city,
+          email: p.email,
+          stockist: p.stockist_id ?? "",
+          applied: p.applied_at ?? "",
+        })),
+      );
+    }
+    case "approve": {
+      expect(args, 2, 2);
+      const [mobile = "", role = ""] = args;
+      const partner = await approveApplication(ctx, mobile, parseRole(role));
+      return `Approved ${partner.role} ${partner.firm_name} (${partner.mobile}).`;
+    }
+    case "outbox": {
+      expect(args, 0, 1);
+      const messages = await outbox(ctx, args[0] ?? null);
+      return table(
+        messages.map((m) => ({
+          sent: formatDateTime(m.created_at),
+          mobile: m.mobile,
+          purpose: m.purpose,
+          otp: m.code,
+        })),
+      );
+    }
+    case "orders": {
+      expect(args, 0, 0);
+      const { orders, paidWithoutOrder } = await listOrders(ctx);
+      const paid =
+        paidWithoutOrder.length === 0
+          ? ""
+          : `\n\nPaid without an order:\n${table(
+              paidWithoutOrder.map((p) => ({
+                orderId: p.order_id,
+                paid: p.paid_at,
+                amount: (p.amount_paise / 100).toFixed(2),
+                mobile: p.mobile,
+                firm: p.firm,
+                transaction: p.transaction_id,
+              })),
+            )}`;
+      return `${table(
+        orders.map((o) => ({
+          id: o.id,
+          placed: o.placedAt,
+          firm: o.firm,
+          mobile: o.mobile,
+          status: o.status,
+          payment: o.paymentMode,
+          transaction: o.transactionId,
+          total: o.total,
+          lines: o.lines,
+          cartons: o.cartons,
+          delivery: o.delivery,
+        })),
+      )}${paid}`;
+    }
+    case "confirm":
+      expect(args, 1, 2);
+      await confirmOrder(ctx, args[0] ?? "", args[1] ?? "");
+      return `Order ${args[0]} confirmed.`;
+    case "dispatch":
+      expect(args, 3, 4);
+      await dispatchOrder(ctx, args[0] ?? "", args[1] ?? "", args[2] ?? "", args[3] ?? "");
+      return `Order ${args[0]} dispatched.`;
+    case "cancel":
+      expect(args, 2, 2);
+      await cancelOrder(ctx, args[0] ?? "", args[1] ?? "");
+      return `Order ${args[0]} cancelled.`;
+    case "announce": {
+      const forced = args.includes("--forced");
+      const rest = args.filter((a) => a !== "--forced");
+      expect(rest, 2, 2);
+      await announce(ctx, rest[0] ?? "", rest[1] ?? "", forced);
+      return `Release ${rest[0]} announced as ${forced ? "a forced" : "an optional"} update.`;
+    }
+    case "bind-device": {
+      expect(args, 3, 3);
+      const [mobile = "", role = "", device = ""] = args;
+      await bindAccountDevice(ctx, mobile, parseRole(role), device);
+      return `Device ${device} bound to ${mobile}.`;
+    }
+    case "reset-demo":
+      expect(args, 0, 0);
+      await resetDemo(ctx);
+      return "All data deleted; demo data loaded again.";
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+const [command, ...args] = process.argv.slice(2);
+if (command === undefined || command === "help" || command === "--help") {
+  console.log(USAGE);
+  process.exit(command === undefined ? 1 : 0);
+}
+const settings = loadSettings(process.env);
+const db = await openDatabase(settings.dbFile);
+await seedDemoDataIfEmpty(db, settings.now);
+let exitCode = 0;
+try {
+  console.log(await run({ db, now: settings.now }, command, args));
+} catch (err) {
+  exitCode = 1;
+  if (err instanceof UsageError) console.error(`Error: ${err.message}\n\n${USAGE}`);
+  else if (err instanceof AdminError) console.error(`Error: ${err.message}`);
+  else throw err;
+} finally {
+  await db.destroy();
+}
+process.exit(exitCode);

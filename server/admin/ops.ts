@@ -1,0 +1,209 @@
+import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
+import { listOutbox, type OutboxMessage } from "../data/otp.ts";
+import {
+  bindDevice,
+  findPartner,
+  listPartnersByStatus,
+  moveStatus,
+  type Partner,
+} from "../data/partners.ts";
+import { listPaymentsWithoutOrder, type Payment } from "../data/payments.ts";
+import { announceRelease } from "../data/releases.ts";
+import type { Db } from "../db/database.ts";
+import { formatPaise } from "../domain/money.ts";
+import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
+import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
+import { formatDateTime, isCalendarDate } from "../domain/time.ts";
+import { resetDemoData } from "../seed/demo.ts";
+
+/** A refusal meant for the person at the keyboard. */
+export class AdminError extends Error {}
+
+export interface AdminContext {
+  db: Db;
+  now: () => number;
+}
+
+const ROLE_NAMES: Readonly<Record<string, Role>> = {
+  ss: SUPER_STOCKIST,
+  "super-stockist": SUPER_STOCKIST,
+  "super stockist": SUPER_STOCKIST,
+  stockist: SUPER_STOCKIST,
+  d: DISTRIBUTOR,
+  dist: DISTRIBUTOR,
+  distributor: DISTRIBUTOR,
+};
+
+export function parseRole(text: string): Role {
+  const role = ROLE_NAMES[text.trim().toLowerCase()];
+  if (role === undefined) {
+    throw new AdminError(`"${text}" is not a role: use ss (Super Stockist) or distributor`);
+  }
+  return role;
+}
+
+async function partnerOf({ db }: AdminContext, mobile: string, role: Role): Promise<Partner> {
+  const partner = await findPartner(db, mobile, role);
+  if (partner === undefined) throw new AdminError(`No ${role} account has the mobile ${mobile}`);
+  return partner;
+}
+
+/** Applications waiting for the maker, and approved ones not yet in the catalogue. */
+export function listApplications({ db }: AdminContext): Promise<Partner[]> {
+  return listPartnersByStatus(db, ["under_review", "approved"]);
+}
+
+export async function approveApplication(
+  ctx: AdminContext,
+  mobile: string,
+  role: Role,
+): Promise<Partner> {
+  const partner = await partnerOf(ctx, mobile, role);
+  if (!(await moveStatus(ctx.db, partner.id, ["under_review"], "approved"))) {
+    throw new AdminError(`The ${role} ${mobile} has no application under review`);
+  }
+  return partner;
+}
+
+export function outbox(
+  { db }: AdminContext,
+  mobile: string | null,
+  limit = 20,
+): Promise<OutboxMessage[]> {
+  return listOutbox(db, mobile, limit);
+}
+
+/** The newest code sent to a mobile number, or null when none was. */
+export async function latestOtp(ctx: AdminContext, mobile: string): Promise<string | null> {
+  const [latest] = await outbox(ctx, mobile, 1);
+  return latest?.code ?? null;
+}
+
+export interface OrderListing {
+  id: string;
+  placedAt: string;
+  firm: string;
+  role: string;
+  mobile: string;
+  status: string;
+  paymentMode: string;
+  transactionId: string;
+  total: string;
+  lines: number;
+  cartons: number;
+  delivery: string;
+}
+
+export async function listOrders({ db }: AdminContext): Promise<{
+  orders: OrderListing[];
+  paidWithoutOrder: Payment[];
+}> {
+  const [orders, partners, paidWithoutOrder] = await Promise.all([
+    listOrdersWithCounts(db, null),
+    db.selectFrom("partners").select(["id", "firm_name", "role", "mobile"]).execute(),
+    listPaymentsWithoutOrder(db),
+  ]);
+  const byId = new Map(partners.map((p) => [p.id, p]));
+  return {
+    orders: orders.map((o) => {
+      const partner = byId.get(o.partner_id);
+      return {
+        id: o.id,
+        placedAt: o.placed_at,
+        firm: partner?.firm_name ?? "",
+        role: partner?.role ?? "",
+        mobile: partner?.mobile ?? "",
+        status: STATUS_TEXT[o.status] ?? String(o.status),
+        paymentMode: o.payment_mode,
+        transactionId: o.transaction_id,
+        total: formatPaise(o.discounted_paise + o.tax_paise),
+        lines: Number(o.line_count),
+        cartons: Number(o.carton_count),
+        delivery: o.delivery_name === "" ? "" : `${o.delivery_name} ${o.delivery_date}`,
+      };
+    }),
+    paidWithoutOrder,
+  };
+}
+
+async function moveOrder(
+  ctx: AdminContext,
+  orderId: string,
+  status: number,
+  remark: string,
+  delivery?: { name: string; date: string; detail: string },
+): Promise<void> {
+  const order = await findOrder(ctx.db, orderId);
+  if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
+  const moved = await changeOrderStatus(ctx.db, orderId, {
+    status,
+    remark,
+    at: formatDateTime(ctx.now()),
+    ...(delivery && { delivery }),
+  });
+  if (!moved) {
+    throw new AdminError(
+      `Order ${orderId} is ${STATUS_TEXT[order.status] ?? order.status}; it cannot become ${STATUS_TEXT[status]}`,
+    );
+  }
+}
+
+export function confirmOrder(ctx: AdminContext, orderId: string, remark = ""): Promise<void> {
+  return moveOrder(ctx, orderId, CONFIRMED, remark);
+}
+
+export function dispatchOrder(
+  ctx: AdminContext,
+  orderId: string,
+  deliveryName: string,
+  date: string,
+  detail = "",
+): Promise<void> {
+  if (deliveryName.trim() === "") throw new AdminError("The delivery name is empty");
+  if (!isCalendarDate(date)) throw new AdminError(`"${date}" is not a date of the form YYYY-MM-DD`);
+  const remark = detail.trim() === "" ? `Sent through ${deliveryName} on ${date}` : detail;
+  return moveOrder(ctx, orderId, DISPATCHED, remark, {
+    name: deliveryName,
+    date,
+    detail: detail.trim() === "" ? "" : ` ${detail}`,
+  });
+}
+
+export function cancelOrder(ctx: AdminContext, orderId: string, remark: string): Promise<void> {
+  if (remark.trim() === "") throw new AdminError("A cancellation needs a remark for the partner");
+  return moveOrder(ctx, orderId, CANCELLED, remark);
+}
+
+export async function announce(
+  ctx: AdminContext,
+  version: string,
+  storeUrl: string,
+  forced: boolean,
+): Promise<void> {
+  if (!/^[0-9A-Za-z.+-]{1,40}$/.test(version))
+    throw new AdminError(`"${version}" is not a version number`);
+  if (!/^https?:\/\/\S+$/.test(storeUrl))
+    throw new AdminError(`"${storeUrl}" is not a web address`);
+  await announceRelease(ctx.db, {
+    version,
+    store_url: storeUrl,
+    forced: forced ? 1 : 0,
+    announced_at: formatDateTime(ctx.now()),
+  });
+}
+
+export function resetDemo(ctx: AdminContext): Promise<void> {
+  return resetDemoData(ctx.db, ctx.now);
+}
+
+/** Binds a device to an account as a sign-in would; for setting up tests and demos. */
+export async function bindAccountDevice(
+  ctx: AdminContext,
+  mobile: string,
+  role: Role,
+  deviceId: string,
+): Promise<void> {
+  if (deviceId.trim() === "") throw new AdminError("The device id is empty");
+  const partner = await partnerOf(ctx, mobile, role);
+  await bindDevice(ctx.db, partner.id, deviceId);
+}

@@ -1,0 +1,170 @@
+import {
+  consumeOtp,
+  findPendingRegistrationOtp,
+  findPendingResetOtp,
+  issueOtp,
+  OTP_MAX_WRONG_TRIES,
+  recentRefusals,
+  recordRefusal,
+  recordWrongTry,
+} from "../data/otp.ts";
+import {
+  bindDevice,
+  createPartner,
+  findPartner,
+  findPartnersByMobile,
+  moveStatus,
+  type Partner,
+  updatePartner,
+} from "../data/partners.ts";
+import { hashPassword, verifyPassword } from "../domain/passwords.ts";
+import { isTrading } from "../domain/roles.ts";
+import { formatDateTime } from "../domain/time.ts";
+import type { EndpointTable } from "../http/endpoint.ts";
+import { Refused } from "../http/request.ts";
+
+const MOBILE = /^\d{10}$/;
+
+/** Accounts that proved their mobile number with a registration code. */
+const confirmedAccounts = (accounts: Partner[]) =>
+  accounts.filter((a) => a.status !== "awaiting_otp");
+
+export const accountEndpoints: EndpointTable = {
+  "logn.php": {
+    refusal: 0,
+    async handle(req, { db }) {
+      const mobile = req.text("mob", 20);
+      const password = req.text("usr_pass", 200);
+      const device = req.required("divic");
+      const accounts = mobile === "" ? [] : await findPartnersByMobile(db, mobile);
+      if (accounts.length === 0) return 0;
+      // One mobile may hold an account in each role: the password picks among them.
+      const matching: Partner[] = [];
+      for (const account of accounts) {
+        if (await verifyPassword(password, account.password_hash)) matching.push(account);
+      }
+      if (matching.length === 0) return 2;
+      const trading = matching.filter((a) => isTrading(a.status));
+      const account = trading.find((a) => a.status === "active") ?? trading[0];
+      if (account === undefined) return 4;
+      // Signing in takes an approved partner into the catalogue, as "Explore Products" does.
+      await moveStatus(db, account.id, ["approved"], "active");
+      await bindDevice(db, account.id, device);
+      return { ud: [{ usr_type: account.role, name_firm: account.firm_name }] };
+    },
+  },
+
+  "insreg.php": {
+    refusal: 0,
+    async handle(req, { db, otp, now }) {
+      const firm = req.required("name_firm", 100).trim();
+      const mobile = req.text("mob", 20);
+      if (!MOBILE.test(mobile)) throw new Refused("mobile number must be 10 digits");
+      const role = req.role("usr_type");
+      const password = req.required("upass", 200);
+      const device = req.required("mob_id");
+      const existing = await findPartner(db, mobile, role);
+      // A registration that never got as far as an application may be started again.
+      if (
+        existing !== undefined &&
+        existing.status !== "awaiting_otp" &&
+        existing.status !== "verified"
+      ) {
+        return 2;
+      }
+      const passwordHash = await hashPassword(password);
+      let partnerId: number;
+      if (existing === undefined) {
+        partnerId = await createPartner(db, {
+          role,
+          mobile,
+          firm_name: firm,
+          password_hash: passwordHash,
+          device_id: null,
+          status: "awaiting_otp",
+          created_at: formatDateTime(now()),
+        });
+      } else {
+        partnerId = existing.id;
+        await updatePartner(db, partnerId, {
+          firm_name: firm,
+          password_hash: passwordHash,
+          status: "awaiting_otp",
+        });
+      }
+      await bindDevice(db, partnerId, device);
+      const code = await issueOtp(db, partnerId, "register", now());
+      await otp.send(mobile, code, "register");
+      return 1;
+    },
+  },
+
+  "tempotp.php": {
+    refusal: { message: "fail", utyp: "", fname: "" },
+    async handle(req, { db, now }) {
+      const fail = { message: "fail", utyp: "", fname: "" };
+      const code = req.text("otp", 20);
+      const at = now();
+      // The request names no account, so wrong tries count against the client that makes them.
+      if ((await recentRefusals(db, req.clientAddress, at)) >= OTP_MAX_WRONG_TRIES) return fail;
+      const pending = /^\d{6}$/.test(code)
+        ? await findPendingRegistrationOtp(db, code, at)
+        : undefined;
+      if (pending === undefined || !(await consumeOtp(db, pending.id))) {
+        await recordRefusal(db, req.clientAddress, at);
+        return fail;
+      }
+      await moveStatus(db, pending.partner_id, ["awaiting_otp"], "verified");
+      const partner = await db
+        .selectFrom("partners")
+        .select(["role", "firm_name"])
+        .where("id", "=", pending.partner_id)
+        .executeTakeFirstOrThrow();
+      return { message: code, utyp: partner.role, fname: partner.firm_name };
+    },
+  },
+
+  "forgototp.php": {
+    refusal: "0",
+    async handle(req, { db, otp, now }) {
+      const mobile = req.text("mob", 20);
+      const accounts = confirmedAccounts(
+        mobile === "" ? [] : await findPartnersByMobile(db, mobile),
+      );
+      const first = accounts[0];
+      if (first === undefined) return "0";
+      const code = await issueOtp(db, first.id, "reset", now());
+      await otp.send(mobile, code, "reset");
+      return "1";
+    },
+  },
+
+  "updtpass.php": {
+    refusal: "0",
+    async handle(req, { db, now }) {
+      const code = req.text("otp", 20);
+      const mobile = req.text("mob", 20);
+      const password = req.required("pasd", 200);
+      const accounts = confirmedAccounts(
+        mobile === "" ? [] : await findPartnersByMobile(db, mobile),
+      );
+      const pending = await findPendingResetOtp(
+        db,
+        accounts.map((a) => a.id),
+        now(),
+      );
+      if (pending === undefined) return "0";
+      if (pending.code !== code) {
+        await recordWrongTry(db, pending);
+        return "0";
+      }
+      if (!(await consumeOtp(db, pending.id))) return "0";
+      // The code proves the mobile number, which owns the accounts of both roles.
+      const passwordHash = await hashPassword(password);
+      for (const account of accounts) {
+        await updatePartner(db, account.id, { password_hash: passwordHash });
+      }
+      return "1";
+    },
+  },
+};

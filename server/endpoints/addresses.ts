@@ -1,0 +1,110 @@
+import {
+  type Address,
+  addAddress,
+  deleteAddress,
+  findDefaultAddress,
+  listAddresses,
+  setDefaultAddress,
+} from "../data/addresses.ts";
+import type { EndpointTable } from "../http/endpoint.ts";
+import type { ApiRequest } from "../http/request.ts";
+import { tradingPartner } from "./partnerOf.ts";
+
+const ADDRESS_ID = /^[0-9a-f]{32}$/;
+
+export function addressRecord(a: Address) {
+  return {
+    name: a.name,
+    omob: a.contact_mobile,
+    addrs: a.street,
+    lnd: a.landmark,
+    city: a.city,
+    state: a.state,
+    pin: a.pin,
+    wmob: a.whatsapp,
+    uad: a.id,
+    stat: a.is_default === 1 ? "1" : "0",
+  };
+}
+
+function addressId(req: ApiRequest, field: string): string | null {
+  const id = req.text(field, 64);
+  return ADDRESS_ID.test(id) ? id : null;
+}
+
+export const addressEndpoints: EndpointTable = {
+  "sltaddrs.php": {
+    refusal: { adrs: [] },
+    async handle(req, services) {
+      const partner = await tradingPartner(req, services, {
+        mobile: "mob",
+        role: "usr_type",
+        device: "uid",
+      });
+      if (partner === undefined) return { adrs: [] };
+      return { adrs: (await listAddresses(services.db, partner.id)).map(addressRecord) };
+    },
+  },
+
+  "sltdfltadrs.php": {
+    refusal: { adrs: [] },
+    async handle(req, services) {
+      const partner = await tradingPartner(req, services, {
+        mobile: "mob",
+        role: "usr_type",
+        device: "mob_id",
+      });
+      const address = partner && (await findDefaultAddress(services.db, partner.id));
+      return { adrs: address ? [addressRecord(address)] : [] };
+    },
+  },
+
+  "dltadrs.php": {
+    refusal: { message: 0 },
+    async handle(req, { db }) {
+      // Only the address id and the role come with this request; the id is a
+      // random 128-bit value, so knowing it is what entitles the deletion.
+      const role = req.role("usr_type");
+      const id = addressId(req, "ud");
+      if (id === null) return { message: 0 };
+      return { message: (await deleteAddress(db, id, role)) ? 1 : 0 };
+    },
+  },
+
+  "setdfltadrs.php": {
+    refusal: { message: 0 },
+    async handle(req, services) {
+      const partner = await tradingPartner(req, services, {
+        mobile: "mob",
+        role: "usr_type",
+        device: "udi",
+      });
+      const id = addressId(req, "udd");
+      if (partner === undefined || id === null) return { message: 0 };
+      return { message: (await setDefaultAddress(services.db, partner.id, id)) ? 1 : 0 };
+    },
+  },
+
+  "insaddrs.php": {
+    refusal: { message: 0 },
+    async handle(req, services) {
+      const partner = await tradingPartner(req, services, {
+        mobile: "mob",
+        role: "usr_type",
+        device: "uid",
+      });
+      if (partner === undefined) return { message: 0 };
+      await addAddress(services.db, partner.id, {
+        name: req.required("name", 100),
+        contact_mobile: req.required("umob", 20),
+        whatsapp: req.text("wwumob", 20),
+        state: req.text("state", 60),
+        city: req.required("city", 100),
+        street: req.required("addrs", 300),
+        landmark: req.text("ldmk", 100),
+        pin: req.required("pin", 10),
+      });
+      return { message: 1 };
+    },
+  },
+};

@@ -1,0 +1,181 @@
+import {
+  findOrder,
+  listOrderEvents,
+  listOrderLines,
+  listOrdersWithCounts,
+  type Order,
+  placeOrder,
+} from "../data/orders.ts";
+import { findPartner, type Partner } from "../data/partners.ts";
+import { findPayment } from "../data/payments.ts";
+import { formatPaise } from "../domain/money.ts";
+import { STATUS_TEXT } from "../domain/orderStatus.ts";
+import { asRole, SUPER_STOCKIST } from "../domain/roles.ts";
+import type { EndpointTable } from "../http/endpoint.ts";
+import { type ApiRequest, Refused } from "../http/request.ts";
+import type { Services } from "../services.ts";
+import { tradingPartner } from "./partnerOf.ts";
+
+/** Order ids are made by the app ("KT-" and digits); anything else is refused. */
+export const ORDER_ID = /^[A-Za-z0-9-]{1,40}$/;
+export const PAYMENT_MODES = ["COD", "Online Payment"];
+
+function orderId(req: ApiRequest, field: string): string {
+  const id = req.text(field, 40);
+  if (!ORDER_ID.test(id)) throw new Refused(`${field} is not an order id`);
+  return id;
+}
+
+const orderOwner = (req: ApiRequest, services: Services) =>
+  tradingPartner(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
+
+/** The partner's own order of that id, or nothing. */
+async function ownOrder(
+  services: Services,
+  partner: Partner | undefined,
+  id: string,
+): Promise<Order | undefined> {
+  if (partner === undefined) return undefined;
+  const order = await findOrder(services.db, id);
+  return order?.partner_id === partner.id ? order : undefined;
+}
+
+const grandTotal = (o: Order) => formatPaise(o.discounted_paise + o.tax_paise);
+
+export const orderEndpoints: EndpointTable = {
+  "insordr.php": {
+    refusal: { tprodd: [] },
+    async handle(req, services) {
+      const partner = await orderOwner(req, services);
+      const mode = req.text("pm", 20);
+      const id = orderId(req, "oid");
+      const role = partner && asRole(partner.role);
+      if (!partner || !role || !PAYMENT_MODES.includes(mode)) return { tprodd: [] };
+      // Only super stockists may pay online.
+      if (mode !== "COD" && role !== SUPER_STOCKIST) return { tprodd: [] };
+      let transactionId = "";
+      if (mode !== "COD") {
+        // An online order stands on the payment made on the payment page for the same id.
+        const payment = await findPayment(services.db, id);
+        if (payment === undefined) return { tprodd: [] };
+        transactionId = payment.transaction_id;
+      }
+      const result = await placeOrder(services.db, {
+        partnerId: partner.id,
+        role,
+        orderId: id,
+        paymentMode: mode,
+        transactionId,
+        now: services.now(),
+      });
+      const placed =
+        result.kind === "placed" ||
+        (result.kind === "already placed" && result.order.partner_id === partner.id);
+      return { tprodd: placed ? [{ ord: id }] : [] };
+    },
+  },
+
+  "sltallordr.php": {
+    refusal: { cord: [] },
+    async handle(req, services) {
+      const partner = await orderOwner(req, services);
+      if (partner === undefined) return { cord: [] };
+      const orders = await listOrdersWithCounts(services.db, partner.id);
+      return {
+        cord: orders.map((o) => ({
+          ordrid: o.id,
+          cdate: o.placed_at,
+          itm: String(o.line_count),
+          cartn: String(o.carton_count),
+          totalamt: grandTotal(o),
+          dlnm: o.delivery_name,
+          ddate: o.delivery_date,
+          statt: String(o.status),
+          stat: STATUS_TEXT[o.status] ?? "",
+        })),
+      };
+    },
+  },
+
+  "sltordr.php": {
+    refusal: { cord: [] },
+    async handle(req, services) {
+      const partner = await orderOwner(req, services);
+      const order = await ownOrder(services, partner, orderId(req, "ord"));
+      return { cord: partner && order ? [{ name: partner.firm_name }] : [] };
+    },
+  },
+
+  "sltdtlord.php": {
+    refusal: { dcord: [] },
+    async handle(req, { db }) {
+      // Only the order id and the role come with this request.
+      const role = req.role("usr_type");
+      const order = await findOrder(db, orderId(req, "ordrid"));
+      if (order === undefined) return { dcord: [] };
+      const owner = await db
+        .selectFrom("partners")
+        .select("role")
+        .where("id", "=", order.partner_id)
+        .executeTakeFirst();
+      if (owner?.role !== role) return { dcord: [] };
+      const lines = await listOrderLines(db, order.id);
+      const discounted = order.discounted_paise !== order.total_paise;
+      const common = {
+        ordr_id: order.id,
+        cdate: order.placed_at,
+        stat: STATUS_TEXT[order.status] ?? "",
+        ddate: order.delivery_date,
+        dlnm: order.delivery_name,
+        colsp: order.delivery_detail,
+        totamtt: formatPaise(order.total_paise),
+        totdisamtt: discounted ? formatPaise(order.discounted_paise) : "0.00",
+        txptic: grandTotal(order),
+        paymnt_mod: order.payment_mode,
+        transn: order.transaction_id,
+        name: order.addr_name,
+        omob: order.addr_mobile,
+        addrs: order.addr_street,
+        lnd: order.addr_landmark,
+        city: order.addr_city,
+        state: order.addr_state,
+        pin: order.addr_pin,
+        wmob: order.addr_whatsapp,
+      };
+      return {
+        dcord: lines.map((l) => ({
+          prd_img: l.image,
+          pname: l.product_name,
+          pprice: formatPaise(l.unit_price_paise),
+          qty: String(l.qty),
+          totamt: formatPaise(l.total_paise),
+          dismt: formatPaise(l.discounted_paise),
+          ...common,
+        })),
+      };
+    },
+  },
+
+  "ordcont.php": {
+    refusal: { message: 0 },
+    async handle(req, services) {
+      const order = await ownOrder(services, await orderOwner(req, services), orderId(req, "ord"));
+      if (order === undefined) return { message: 0 };
+      const lines = await listOrderLines(services.db, order.id);
+      return { message: "1", outpt: String(lines.length) };
+    },
+  },
+
+  "sltordrdstat.php": {
+    refusal: { sord: [] },
+    async handle(req, services) {
+      const partner = await findPartner(services.db, req.text("mob", 20), req.role("usr_type"));
+      const order = await ownOrder(services, partner, orderId(req, "ord"));
+      if (order === undefined) return { sord: [] };
+      const events = await listOrderEvents(services.db, order.id);
+      return {
+        sord: events.map((e) => ({ o_stat: String(e.code), shead: e.heading, remark: e.remark })),
+      };
+    },
+  },
+};

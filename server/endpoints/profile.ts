@@ -1,0 +1,34 @@
+import { findPartner, unbindDevice } from "../data/partners.ts";
+import type { EndpointTable } from "../http/endpoint.ts";
+
+export const profileEndpoints: EndpointTable = {
+  "seltprofile.php": {
+    refusal: { profi: [] },
+    async handle(req, { db }) {
+      const partner = await findPartner(db, req.text("mob", 20), req.role("usr_type"));
+      if (partner === undefined || partner.status === "awaiting_otp") return { profi: [] };
+      return {
+        profi: [
+          {
+            mob: partner.mobile,
+            name_firm: partner.firm_name,
+            uphoto: partner.photo ?? "",
+            eml: partner.email,
+            usr_type: partner.role,
+            usr_id: String(partner.id),
+          },
+        ],
+      };
+    },
+  },
+
+  "logouted.php": {
+    refusal: "0",
+    async handle(req, { db }) {
+      const partner = await findPartner(db, req.text("mob", 20), req.role("usr_type"));
+      if (partner === undefined) return "0";
+      await unbindDevice(db, partner.id);
+      return "1";
+    },
+  },
+};

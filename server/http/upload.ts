@@ -1,0 +1,60 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, unlink, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Context } from "hono";
+import { findPartner, updatePartner } from "../data/partners.ts";
+import { asRole } from "../domain/roles.ts";
+import type { Services } from "../services.ts";
+import { isPlainFileName } from "./files.ts";
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Room for the photo and the multipart framing around it. */
+export const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+
+/** The picture kind by its first bytes; what the name or the sender claims does not count. */
+export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "webp" | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return "jpg";
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return "webp";
+  return null;
+}
+
+/**
+ * updtprofile.php: a new profile photo, or none (the current one stays). The
+ * stored file gets a random name of the server's making.
+ */
+export async function handleProfileUpload(
+  c: Context,
+  { db, settings }: Services,
+): Promise<Response> {
+  let body: Record<string, string | File>;
+  try {
+    body = await c.req.parseBody();
+  } catch {
+    return c.json(0);
+  }
+  const text = (name: string) => {
+    const value = body[name];
+    return typeof value === "string" && value.length <= 40 ? value : "";
+  };
+  const role = asRole(text("usr_type"));
+  const partner = role === null ? undefined : await findPartner(db, text("mob"), role);
+  if (partner === undefined || partner.status === "awaiting_otp") return c.json(0);
+
+  const file = body.file;
+  if (!(file instanceof File) || file.size === 0) return c.json(1);
+  if (file.size > MAX_PHOTO_BYTES) return c.json(0);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kind = pictureKind(bytes);
+  if (kind === null) return c.json(0);
+
+  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+  await mkdir(settings.uploadsDir, { recursive: true });
+  await writeFile(path.join(settings.uploadsDir, name), bytes);
+  await updatePartner(db, partner.id, { photo: name });
+  if (partner.photo !== null && isPlainFileName(partner.photo)) {
+    await unlink(path.join(settings.uploadsDir, partner.photo)).catch(() => undefined);
+  }
+  return c.json(1);
+}
