@@ -1,3 +1,3 @@
-import type { ScreenDefinition } from "../../core/screen";
+import { addressForm } from "./addressForm";
 
-export const add_cartaddress: ScreenDefinition = () => () => <h1>Add a New Address</h1>;
+export const add_cartaddress = addressForm("cartaddress");

@@ -1,3 +1,3 @@
-import type { ScreenDefinition } from "../../core/screen";
+import { addressBook } from "./addressBook";
 
-export const cartaddress: ScreenDefinition = () => () => <h1>My Address</h1>;
+export const cartaddress = addressBook({ back: "mycart", add: "add_cartaddress" });

@@ -1,3 +1,136 @@
-import type { ScreenDefinition } from "../../core/screen";
+import { signal } from "@preact/signals";
+import { ChevronRight, LogOut, Pencil } from "lucide-preact";
+import facebook from "../../assets/facebook.svg";
+import instagram from "../../assets/instagram.svg";
+import linkedin from "../../assets/linkedin.svg";
+import noimg from "../../assets/noimg.jpg";
+import twitter from "../../assets/twitter.svg";
+import { hasValue, isEmpty, isText, text } from "../../core/reply";
+import type { ScreenContext, ScreenDefinition } from "../../core/screen";
+import type { ScreenId } from "../../core/screenIds";
+import { BottomMenu } from "../../core/shared/bottomMenu";
+import { readAccountKeys } from "./accountKeys";
+import { requestProfile } from "./profile";
+import "./account.css";
 
-export const myaccount: ScreenDefinition = () => () => <h1>My Account</h1>;
+interface Profile {
+  photo: string;
+  firm: string;
+  mob: string;
+  role: string;
+}
+
+const MENU: ReadonlyArray<{ title: string; sub: string; target: ScreenId }> = [
+  { title: "My Orders", sub: "You have access to all of your orders", target: "myorder" },
+  { title: "My Address", sub: "Manage your delivery address", target: "myaddress" },
+  { title: "Help and Support", sub: "Please let us know if you need any help", target: "help" },
+];
+
+/** The account: profile, links to orders, addresses and help, social pages and logout. */
+export const myaccount: ScreenDefinition = (ctx) => {
+  const keys = readAccountKeys(ctx.store);
+  const profile = signal<Profile | null>(null);
+
+  requestProfile(ctx, keys, (entry) => {
+    const { uphoto } = entry;
+    const hasPhoto = hasValue(uphoto) && !isEmpty(uphoto);
+    profile.value = {
+      photo: hasPhoto ? ctx.server.profilePhotoUrl(text(uphoto)) : noimg,
+      firm: text(entry.name_firm),
+      mob: text(entry.mob),
+      role: `${text(entry.usr_type)} (ID - ${text(entry.usr_id)})`,
+    };
+    keys.writeBack();
+  });
+
+  const edtprofl = () => {
+    keys.writeBack();
+    ctx.goTo("edit_profile");
+  };
+
+  const createLogOut = () =>
+    ctx.server.post("logouted.php", { mob: keys.mob, usr_type: keys.type }, (reply) => {
+      if (!isText(reply, "1")) return;
+      ctx.store.write("user_mob", "");
+      ctx.store.write("user_mob_uid", "");
+      ctx.store.write("usr_type", "");
+      ctx.goTo("login");
+    });
+
+  return () => (
+    <>
+      <header class="header">
+        <h1>My Account</h1>
+      </header>
+      <main class="with-bottom-menu account">
+        <ProfileBlock profile={profile.value} onEdit={ctx.on(edtprofl)} />
+        <nav class="account-menu">
+          {MENU.map(({ title, sub, target }) => (
+            <button key={target} type="button" onClick={ctx.on(() => ctx.goTo(target))}>
+              <span>
+                <strong>{title}</strong>
+                <small>{sub}</small>
+              </span>
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
+          ))}
+        </nav>
+        <SocialBlock ctx={ctx} />
+        <button type="button" class="logout" onClick={ctx.on(createLogOut)}>
+          <LogOut size={18} aria-hidden="true" />
+          Logout
+        </button>
+      </main>
+      <BottomMenu ctx={ctx} active="Account" />
+    </>
+  );
+};
+
+function ProfileBlock({ profile, onEdit }: { profile: Profile | null; onEdit: () => void }) {
+  return (
+    <section class="profile-block" aria-label="Profile">
+      {profile && (
+        <>
+          <img class="profile-photo" src={profile.photo} alt="Profile" width={72} height={72} />
+          <div class="profile-text">
+            <strong>{profile.firm}</strong>
+            <span>{profile.mob}</span>
+            <span>{profile.role}</span>
+          </div>
+        </>
+      )}
+      <button type="button" class="profile-edit" title="Edit Profile" onClick={onEdit}>
+        <Pencil size={18} aria-hidden="true" />
+      </button>
+    </section>
+  );
+}
+
+function SocialBlock({ ctx }: { ctx: ScreenContext }) {
+  const { social } = ctx.config;
+  const links = [
+    { name: "Facebook", icon: facebook, url: social.facebook },
+    { name: "Instagram", icon: instagram, url: social.instagram },
+    { name: "LinkedIn", icon: linkedin, url: social.linkedin },
+    { name: "Twitter", icon: twitter, url: social.twitter },
+  ];
+  return (
+    <section class="social-block">
+      <h2>Follow us on Social Platforms</h2>
+      <div class="social-links">
+        {links.map(({ name, icon, url }) => (
+          <a
+            key={name}
+            href={url}
+            onClick={(event) => {
+              event.preventDefault();
+              ctx.on(() => ctx.platform.openOutsideLink(url))();
+            }}
+          >
+            <img src={icon} alt={name} width={40} height={40} />
+          </a>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,3 +1,3 @@
-import type { ScreenDefinition } from "../../core/screen";
+import { addressBook } from "./addressBook";
 
-export const myaddress: ScreenDefinition = () => () => <h1>My Address</h1>;
+export const myaddress = addressBook({ back: "myaccount", add: "add_address" });

@@ -1,3 +1,5 @@
 import type { ScreenDefinition } from "../../core/screen";
+import { UpdatePopup } from "./updatePopup";
 
-export const update_notice: ScreenDefinition = () => () => <h1>Time to Update your APP</h1>;
+/** A still picture of the update popup; its buttons do nothing. */
+export const update_notice: ScreenDefinition = () => () => <UpdatePopup forced={false} />;

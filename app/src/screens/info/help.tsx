@@ -1,3 +1,68 @@
+import { Building, Globe, Mail, Phone } from "lucide-preact";
+import type { ComponentType } from "preact";
+import support from "../../assets/support.svg";
+import type { AppConfig } from "../../config/schema";
 import type { ScreenDefinition } from "../../core/screen";
+import { ScreenHeader } from "../orders/screenHeader";
+import "./info.css";
 
-export const help: ScreenDefinition = () => () => <h1>Help and Support</h1>;
+interface HelpEntry {
+  title: string;
+  value: string;
+  /** Where a tap leads: a map search, the dialler, a new mail or the maker's site. */
+  link: string;
+  Icon: ComponentType<{ size?: number }>;
+}
+
+function helpEntries(help: AppConfig["help"]): HelpEntry[] {
+  return [
+    {
+      title: "Corporate Office",
+      value: help.officeAddress,
+      link: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(help.officeAddress)}`,
+      Icon: Building,
+    },
+    {
+      title: "Toll Free",
+      value: help.tollFree,
+      link: `tel:${help.tollFree.replace(/[^\d+]/g, "")}`,
+      Icon: Phone,
+    },
+    { title: "Email Address", value: help.email, link: `mailto:${help.email}`, Icon: Mail },
+    { title: "Web Address", value: help.web, link: help.web, Icon: Globe },
+  ];
+}
+
+/** The maker's contacts; each entry opens outside the app. */
+export const help: ScreenDefinition = (ctx) => {
+  const entries = helpEntries(ctx.config.help);
+  return () => (
+    <>
+      <ScreenHeader ctx={ctx} back="myaccount" title="Help and Support" />
+      <main class="help">
+        <img class="help-picture" src={support} alt="" width={180} height={140} />
+        <ul class="help-entries">
+          {entries.map(({ title, value, link, Icon }) => (
+            <li key={title}>
+              <a
+                href={link}
+                onClick={(event) => {
+                  event.preventDefault();
+                  ctx.on(() => ctx.platform.openOutsideLink(link))();
+                }}
+              >
+                <span class="help-icon">
+                  <Icon size={20} />
+                </span>
+                <span>
+                  <strong>{title}</strong>
+                  <small>{value}</small>
+                </span>
+              </a>
+            </li>
+          ))}
+        </ul>
+      </main>
+    </>
+  );
+};

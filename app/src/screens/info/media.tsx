@@ -1,3 +1,29 @@
+import { asRole, type Role } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
+import { BottomMenu } from "../../core/shared/bottomMenu";
+import { VideoCard, type VideoName } from "./videoCard";
+import "./info.css";
 
-export const media: ScreenDefinition = () => () => <h1>Media</h1>;
+const VIDEOS: Record<Role, VideoName[]> = {
+  Distributor: ["profile", "trainingPart1", "trainingPart2"],
+  "Super Stockist": ["profile"],
+};
+
+/** The videos of the stored role; any other role, or none, sees no video. */
+export const media: ScreenDefinition = (ctx) => {
+  const role = asRole(ctx.store.read("usr_type"));
+  const videos = role ? VIDEOS[role] : [];
+  return () => (
+    <>
+      <header class="header">
+        <h1>Media</h1>
+      </header>
+      <main class="with-bottom-menu video-list">
+        {videos.map((video) => (
+          <VideoCard key={video} config={ctx.config} video={video} />
+        ))}
+      </main>
+      <BottomMenu ctx={ctx} active="Media" />
+    </>
+  );
+};

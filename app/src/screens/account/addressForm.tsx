@@ -1,0 +1,132 @@
+import { signal } from "@preact/signals";
+import { field, isNum, list, text } from "../../core/reply";
+import type { ScreenContext, ScreenDefinition } from "../../core/screen";
+import type { ScreenId } from "../../core/screenIds";
+import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
+import { FieldMarks } from "../../core/shared/fieldMark";
+import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
+import { NoticeRegion } from "../../core/shared/notice";
+import { ScreenHeader } from "../orders/screenHeader";
+import { readAccountKeys } from "./accountKeys";
+import { requestProfile } from "./profile";
+import "./account.css";
+
+type FieldName = "name" | "umob" | "wwumob" | "state" | "city" | "addrs" | "ldmk" | "pin";
+
+/** The required fields, in the order they are checked. */
+const REQUIRED: readonly FieldName[] = ["name", "umob", "addrs", "city", "pin"];
+
+/**
+ * The new-address form of the account (`add_address`) and of the cart
+ * (`add_cartaddress`); `book` is where its back arrow and a saved address lead.
+ */
+export function addressForm(book: ScreenId): ScreenDefinition {
+  return (ctx: ScreenContext) => {
+    const keys = readAccountKeys(ctx.store);
+    const values = {
+      name: signal(""),
+      umob: signal(""),
+      wwumob: signal(""),
+      state: signal(""),
+      city: signal(""),
+      addrs: signal(""),
+      ldmk: signal(""),
+      pin: signal(""),
+    } satisfies Record<FieldName, unknown>;
+    // The account's own number, which the partner cannot change here.
+    const profileMob = signal("");
+    const states = signal<Choice[]>([]);
+    const marks = new FieldMarks<FieldName>();
+
+    ctx.server.post("sltstate.php", {}, (reply) => {
+      const entries = list(reply, "stat");
+      if (entries.length === 0) return;
+      const choices: Choice[] = [];
+      for (const entry of entries) {
+        const name = text(entry.sname);
+        choices.push({ value: name, label: name });
+        keys.writeBack("user_mob", "user_mob_uid");
+      }
+      states.value = choices;
+      values.state.value = choices[0]?.value ?? "";
+    });
+    requestProfile(ctx, keys, (entry) => {
+      const mob = text(entry.mob);
+      profileMob.value = mob;
+      values.umob.value = mob;
+    });
+
+    const creataddrs = () => {
+      const deviceId = ctx.platform.deviceId();
+      const checks = REQUIRED.map((name) => marks.check(name, values[name].value !== ""));
+      if (checks.includes(false)) return;
+      const v = (name: FieldName) => values[name].value;
+      ctx.server.post(
+        "insaddrs.php",
+        {
+          uid: deviceId,
+          usr_type: keys.type,
+          name: v("name"),
+          mob: profileMob.value,
+          umob: v("umob"),
+          wwumob: v("wwumob"),
+          state: v("state"),
+          city: v("city"),
+          addrs: v("addrs"),
+          ldmk: v("ldmk"),
+          pin: v("pin"),
+        },
+        (reply) => {
+          const message = field(reply, "message");
+          if (isNum(message, 1)) {
+            ctx.notice.show("Your Address Added Successfully");
+            keys.writeBack("user_mob");
+            ctx.store.write("user_mob_uid", deviceId);
+            ctx.goTo(book);
+          } else if (isNum(message, 0)) {
+            ctx.alert(CONNECTION_ALERT);
+          }
+        },
+      );
+    };
+
+    return () => (
+      <>
+        <ScreenHeader ctx={ctx} back={book} title="Add a New Address" />
+        <form
+          class="address-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            ctx.on(creataddrs)();
+          }}
+        >
+          <FloatingLabel id="name" label="Name" value={values.name} marks={marks} />
+          <CaptionField id="umob" label="Mobile Number" value={values.umob} marks={marks} mobile />
+          <CaptionField
+            id="wwumob"
+            label="WhatsApp Number"
+            value={values.wwumob}
+            marks={marks}
+            mobile
+          />
+          <ChoiceField id="state" label="State" value={values.state} choices={states.value} />
+          <FloatingLabel id="city" label="City" value={values.city} marks={marks} />
+          <FloatingLabel id="addrs" label="Address" value={values.addrs} marks={marks} />
+          <FloatingLabel id="ldmk" label="Landmark" value={values.ldmk} marks={marks} />
+          <FloatingLabel
+            id="pin"
+            label="Pin Code"
+            value={values.pin}
+            marks={marks}
+            inputMode="numeric"
+          />
+          <button type="submit" class="primary">
+            Submit
+          </button>
+        </form>
+        <NoticeRegion ctx={ctx} />
+      </>
+    );
+  };
+}
