@@ -1,0 +1,72 @@
+import type { Signal } from "@preact/signals";
+import { Funnel } from "lucide-preact";
+import { type Entry, text } from "../../core/reply";
+import type { ScreenContext } from "../../core/screen";
+
+interface CategoryMenuProps {
+  ctx: ScreenContext;
+  open: Signal<boolean>;
+  categories: Signal<Entry[]>;
+  onChoose: (cid: unknown) => void;
+}
+
+/**
+ * "Our Prodcuts" with the "Filters" link and the category menu that drops
+ * down under it. While the menu is open a shade lies over the rest of the
+ * screen; a tap on it closes the menu.
+ */
+export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMenuProps) {
+  const close = ctx.on(() => {
+    open.value = false;
+  });
+  return (
+    <>
+      {open.value && (
+        <button
+          type="button"
+          class="menu-shade"
+          aria-label="Close the categories"
+          tabIndex={-1}
+          onClick={close}
+        />
+      )}
+      <div class={open.value ? "products-heading raised" : "products-heading"}>
+        <h2>Our Prodcuts</h2>
+        <div class="filters">
+          <button
+            type="button"
+            class={open.value ? "link-button filters-link active" : "link-button filters-link"}
+            aria-expanded={open.value}
+            onClick={ctx.on(() => {
+              open.value = !open.value;
+            })}
+          >
+            <Funnel size={16} aria-hidden="true" />
+            Filters
+          </button>
+          {open.value && (
+            <ul class="category-menu" aria-label="Categories">
+              {categories.value.map((category, index) => (
+                <li key={index}>
+                  <button type="button" onClick={ctx.on(() => onChoose(category.cid))}>
+                    <CategoryPicture ctx={ctx} file={category.cimg} />
+                    <span>{text(category.cname)}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function CategoryPicture({ ctx, file }: { ctx: ScreenContext; file: unknown }) {
+  const name = text(file);
+  return (
+    <span class="category-picture">
+      {name !== "" && <img src={ctx.server.categoryImageUrl(name)} alt="" />}
+    </span>
+  );
+}

@@ -1,0 +1,87 @@
+import { Ban, CircleCheck, Percent, ShoppingCart } from "lucide-preact";
+import { type Entry, isEmpty, isText, text } from "../../core/reply";
+import type { ScreenContext } from "../../core/screen";
+import { ProductPicture } from "./productPicture";
+
+const PRICE_NOT_SET = "Price not Set";
+
+export type CardAction = "addToCart" | "goToCart" | "none" | "outOfStock";
+
+export interface ProductCardModel {
+  record: Entry;
+  action: CardAction;
+  /** The price line: the rupee sign comes only with a price. */
+  price: { withRupee: boolean; text: string };
+  discount: boolean;
+}
+
+/** The card a product record gives, or null for a stock status that is neither "1" nor "0". */
+export function productCard(record: Entry): ProductCardModel | null {
+  const price = text(record.p_price);
+  const withRupee = { withRupee: true, text: price };
+  const discount = !isEmpty(record.dis) || !isEmpty(record.diss);
+  if (isText(record.stck_sts, "0")) {
+    return { record, action: "outOfStock", price: withRupee, discount: false };
+  }
+  if (!isText(record.stck_sts, "1")) return null;
+  if (!isEmpty(record.itmadd)) return { record, action: "goToCart", price: withRupee, discount };
+  if (isText(record.p_price, PRICE_NOT_SET)) {
+    return { record, action: "none", price: { withRupee: false, text: price }, discount: false };
+  }
+  return { record, action: "addToCart", price: withRupee, discount };
+}
+
+/** The cards of a product reply, in reply order; records that give no card are left out. */
+export function productCards(records: Entry[]): ProductCardModel[] {
+  return records.flatMap((record) => productCard(record) ?? []);
+}
+
+interface CardProps {
+  ctx: ScreenContext;
+  card: ProductCardModel;
+  onAdd: (record: Entry) => void;
+  onGoToCart: () => void;
+}
+
+export function ProductCard({ ctx, card, onAdd, onGoToCart }: CardProps) {
+  const { record, action, price } = card;
+  return (
+    <li class="product-card">
+      <ProductPicture ctx={ctx} file={record.prd_img} />
+      <div class="product-body">
+        <h3>{text(record.prdct_name)}</h3>
+        <p class="pack">{text(record.pack_desc)}</p>
+        <p class="price">
+          {price.withRupee ? "₹" : ""}
+          {price.text}
+        </p>
+        <div class="product-action">
+          {action === "addToCart" && (
+            <button type="button" class="add-to-cart" onClick={ctx.on(() => onAdd(record))}>
+              <ShoppingCart size={16} aria-hidden="true" />
+              Add to cart
+            </button>
+          )}
+          {action === "goToCart" && (
+            <button type="button" class="link-button go-to-cart" onClick={ctx.on(onGoToCart)}>
+              <CircleCheck size={16} aria-hidden="true" />
+              Go To Cart
+            </button>
+          )}
+          {action === "outOfStock" && (
+            <span class="out-of-stock">
+              <Ban size={16} aria-hidden="true" />
+              Out of Stock
+            </span>
+          )}
+        </div>
+        {card.discount && (
+          <p class="discount-tag">
+            <Percent size={14} aria-hidden="true" />
+            This product have Discount
+          </p>
+        )}
+      </div>
+    </li>
+  );
+}

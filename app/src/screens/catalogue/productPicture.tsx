@@ -1,0 +1,34 @@
+import { useSignal } from "@preact/signals";
+import { text } from "../../core/reply";
+import type { ScreenContext } from "../../core/screen";
+
+/**
+ * A product picture in a box of fixed size: a neutral placeholder shows
+ * while the picture loads and stays when there is none or it fails, so the
+ * list never jumps as pictures arrive.
+ */
+export function ProductPicture({ ctx, file }: { ctx: ScreenContext; file: unknown }) {
+  const name = text(file);
+  const src = name === "" ? null : ctx.server.productImageUrl(name);
+  const loaded = useSignal<string | null>(null);
+  const failed = useSignal<string | null>(null);
+  return (
+    <div class="product-picture" data-testid="product-picture">
+      {src && failed.value !== src && (
+        <img
+          key={src}
+          src={src}
+          alt=""
+          loading="lazy"
+          class={loaded.value === src ? "loaded" : undefined}
+          onLoad={() => {
+            loaded.value = src;
+          }}
+          onError={() => {
+            failed.value = src;
+          }}
+        />
+      )}
+    </div>
+  );
+}
