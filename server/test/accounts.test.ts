@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { approveApplication, latestOtp } from "../admin/ops.ts";
+import { approveApplication, latestOtp, parseRole } from "../admin/ops.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;
@@ -242,7 +242,7 @@ describe("signing in", () => {
         ...fields,
         stokk: "1",
       });
-      await approveApplication(t.admin, mobile, role);
+      await approveApplication(t.admin, mobile, parseRole(role));
     }
     expect(
       await t.post("logn.php", { mob: mobile, usr_pass: "dist-pass", divic: "x" }),
