@@ -5,7 +5,7 @@ const webAddress = v.pipe(v.string(), v.url(), v.regex(/^https?:\/\//));
 
 const Clause = v.object({
   text,
-  items: v.optional(v.array(text)),
+  items: v.optional(v.pipe(v.array(text), v.minLength(1))),
 });
 
 const Agreement = v.object({

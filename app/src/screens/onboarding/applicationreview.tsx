@@ -1,3 +1,27 @@
+import picture from "../../assets/review.svg";
 import type { ScreenDefinition } from "../../core/screen";
+import { blockBackButton } from "../../core/shared/backButtonBlocked";
+import { createGreeting } from "./greeting";
+import { StatusHeading } from "./statusHeading";
+import { startStatusPoll } from "./statusPoll";
 
-export const applicationreview: ScreenDefinition = () => () => <h1>Application Review</h1>;
+const THANKS =
+  "Thank you for your recent application. We're in the process of reviewing the information you have provided. We will send you a confirmation message upon review your application.";
+
+/** Where an applicant waits; the poll moves it on once the application is approved. */
+export const applicationreview: ScreenDefinition = (ctx) => {
+  const name = createGreeting(ctx);
+  blockBackButton(ctx);
+  startStatusPoll(ctx);
+  return () => (
+    <main class="status-page">
+      <StatusHeading ctx={ctx} title="Application Review" />
+      <img class="status-picture" src={picture} alt="" width={200} height={160} />
+      <p class="greeting">{name.value ? `Hi, ${name.value}` : "Hi,"}</p>
+      <p class="status-line">
+        Application Status <span class="accent">Review</span>
+      </p>
+      <p class="status-text">{THANKS}</p>
+    </main>
+  );
+};

@@ -1,5 +1,29 @@
 import type { ScreenDefinition } from "../../core/screen";
+import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 
-export const distapplicationform: ScreenDefinition = () => () => (
-  <h1>Distributor Application Form</h1>
-);
+export const DISTRIBUTOR_FORM: ApplicationRole = {
+  heading: "Distributor Application Form",
+  endpoint: "createdisbtr.php",
+  agreement: (config) => config.agreements.distributor,
+  withStockist: true,
+  checks: [
+    "name_firm",
+    "dirname",
+    "keypersn",
+    "pan",
+    "addhaar",
+    "smob",
+    "emll",
+    "statee",
+    "stokk",
+    "frmtp",
+    "city",
+    "pin",
+    "offcaddrs",
+    "daddrs",
+    "terms",
+  ],
+};
+
+export const distapplicationform: ScreenDefinition = (ctx) =>
+  createApplicationForm(ctx, DISTRIBUTOR_FORM);

@@ -1,3 +1,41 @@
+import { signal } from "@preact/signals";
+import { isText } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
+import { FieldMarks } from "../../core/shared/fieldMark";
+import { CaptionField } from "../../core/shared/fields";
+import { OtpLayout } from "./otpLayout";
 
-export const forgotpw: ScreenDefinition = () => () => <h1>Forgot Password</h1>;
+const INSTRUCTION =
+  "Please enter your registered Mobile Number. You will receive a OTP which you may enter and set a new password.";
+
+/** Asks the server to send a password-reset OTP to a registered number. */
+export const forgotpw: ScreenDefinition = (ctx) => {
+  const mob = signal("");
+  const marks = new FieldMarks();
+
+  const forgotpwd = () => {
+    if (!marks.check("mob", mob.value !== "")) return;
+    const typed = mob.value;
+    ctx.server.post("forgototp.php", { mob: typed }, (reply) => {
+      if (isText(reply, "1")) {
+        ctx.store.write("user_mob", typed);
+        ctx.goTo("fvotp");
+      } else if (isText(reply, "0")) {
+        ctx.notice.show("Invalid Mobile Number");
+      }
+    });
+  };
+
+  return () => (
+    <OtpLayout
+      ctx={ctx}
+      back="login"
+      heading="Forgot Password"
+      text={INSTRUCTION}
+      button="Send OTP"
+      onSubmit={forgotpwd}
+    >
+      <CaptionField id="mob" label="Mobile Number" value={mob} marks={marks} mobile />
+    </OtpLayout>
+  );
+};

@@ -1,3 +1,42 @@
+import { signal } from "@preact/signals";
+import { isText } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
+import { FieldMarks } from "../../core/shared/fieldMark";
+import { CaptionField } from "../../core/shared/fields";
+import { OtpLayout } from "./otpLayout";
 
-export const fvotp: ScreenDefinition = () => () => <h1>Verify OTP</h1>;
+/** Sets a new password with the reset OTP sent to the number given on forgotpw. */
+export const fvotp: ScreenDefinition = (ctx) => {
+  const otp = signal("");
+  const password = signal("");
+  // Underlines set here stay until the screen is left.
+  const marks = new FieldMarks();
+
+  const VerifyOtp = () => {
+    if (otp.value === "") marks.mark("otp");
+    if (password.value === "") marks.mark("pasd");
+    if (otp.value === "" || password.value === "") return;
+    const fields = { otp: otp.value, mob: ctx.store.readOrEmpty("user_mob"), pasd: password.value };
+    ctx.server.post("updtpass.php", fields, (reply) => {
+      if (isText(reply, "0")) {
+        ctx.notice.show("Invalid OTP");
+      } else if (isText(reply, "1")) {
+        ctx.notice.show("Your Password Has Changed");
+        ctx.goTo("login");
+      }
+    });
+  };
+
+  return () => (
+    <OtpLayout
+      ctx={ctx}
+      back="forgotpw"
+      heading="Verify OTP"
+      button="Change Password"
+      onSubmit={VerifyOtp}
+    >
+      <CaptionField id="otp" label="OTP" inputMode="numeric" value={otp} marks={marks} />
+      <CaptionField id="pasd" label="New Password" type="password" value={password} marks={marks} />
+    </OtpLayout>
+  );
+};

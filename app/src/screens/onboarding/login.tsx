@@ -1,3 +1,182 @@
+import { signal } from "@preact/signals";
+import { ArrowLeft } from "lucide-preact";
+import logo from "../../assets/logo.svg";
+import { isEmpty, isNum, list, text } from "../../core/reply";
+import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
+import { blockBackButton } from "../../core/shared/backButtonBlocked";
+import { FieldMarks } from "../../core/shared/fieldMark";
+import { FloatingLabel } from "../../core/shared/fields";
+import { NoticeRegion } from "../../core/shared/notice";
+import { createUpdatePrompt } from "../catalogue/updatePrompt";
+import { FloatingChoice } from "./floatingChoice";
+import "./onboarding.css";
 
-export const login: ScreenDefinition = () => () => <h1>Login</h1>;
+const USER_TYPES = [
+  { value: "", label: "" },
+  { value: SUPER_STOCKIST, label: SUPER_STOCKIST },
+  { value: DISTRIBUTOR, label: DISTRIBUTOR },
+];
+
+export const MOBILE_TAKEN = "Mobile no already exist, Please try another";
+
+/** Sign-in and registration on two tabs; both forms keep what was typed while the other shows. */
+export const login: ScreenDefinition = (ctx) => {
+  const tab = signal<"login" | "register">("login");
+  const loginMob = signal("");
+  const loginPass = signal("");
+  const firm = signal("");
+  const regMob = signal("");
+  const userType = signal("");
+  const regPass = signal("");
+  const mobMessage = signal("");
+  const marks = new FieldMarks();
+  const UpdatePrompt = createUpdatePrompt(ctx);
+  blockBackButton(ctx);
+
+  const creatlogn = () => {
+    const checks = [
+      marks.check("login_mob", loginMob.value !== ""),
+      marks.check("login_pass", loginPass.value !== ""),
+    ];
+    if (checks.includes(false)) return;
+    const mob = loginMob.value;
+    const deviceId = ctx.platform.deviceId();
+    ctx.server.post("logn.php", { mob, usr_pass: loginPass.value, divic: deviceId }, (reply) => {
+      if (isNum(reply, 2) || isNum(reply, 4)) {
+        ctx.notice.show("Invalid Credential, Please try again");
+        return;
+      }
+      if (isNum(reply, 0)) {
+        ctx.notice.show("Mobile number does not exist");
+        return;
+      }
+      for (const account of list(reply, "ud")) {
+        if (isEmpty(account.usr_type)) continue;
+        ctx.store.write("user_mob", mob);
+        ctx.store.write("user_mob_uid", deviceId);
+        ctx.store.write("frmname", text(account.name_firm));
+        ctx.store.write("usr_type", text(account.usr_type));
+        ctx.goTo("home");
+      }
+    });
+  };
+
+  const creataccnt = () => {
+    const checks = [
+      marks.check("reg_firm", firm.value !== ""),
+      marks.check("reg_mob", regMob.value !== ""),
+      marks.check("reg_type", userType.value !== ""),
+      marks.check("reg_pass", regPass.value !== ""),
+    ];
+    if (checks.includes(false)) return;
+    const mob = regMob.value;
+    const deviceId = ctx.platform.deviceId();
+    const fields = {
+      name_firm: firm.value,
+      mob,
+      usr_type: userType.value,
+      upass: regPass.value,
+      mob_id: deviceId,
+    };
+    ctx.server.post("insreg.php", fields, (reply) => {
+      if (isNum(reply, 1)) {
+        ctx.store.write("user_mob", mob);
+        ctx.store.write("user_mob_uid", deviceId);
+        ctx.goTo("votp");
+      } else if (isNum(reply, 2)) {
+        mobMessage.value = MOBILE_TAKEN;
+        marks.mark("reg_mob");
+      }
+    });
+  };
+
+  const Tab = ({ id, label }: { id: "login" | "register"; label: string }) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab.value === id}
+      onClick={() => {
+        tab.value = id;
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  return () => (
+    <main class="onboarding">
+      <button
+        type="button"
+        class="back-arrow"
+        aria-label="Back"
+        onClick={ctx.on(() => ctx.goTo("landing"))}
+      >
+        <ArrowLeft size={22} />
+      </button>
+      <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />
+      <div class="tabs" role="tablist">
+        <Tab id="login" label="Login" />
+        <Tab id="register" label="Register" />
+      </div>
+      <section hidden={tab.value !== "login"} aria-label="Login">
+        <FloatingLabel id="login_mob" label="Mobile Number" value={loginMob} marks={marks} mobile />
+        <FloatingLabel
+          id="login_pass"
+          label="Password"
+          type="password"
+          value={loginPass}
+          marks={marks}
+        />
+        <button
+          type="button"
+          class="link-button forgot"
+          onClick={ctx.on(() => ctx.goTo("forgotpw"))}
+        >
+          Forgot your password?
+        </button>
+        <button type="button" class="primary" onClick={ctx.on(creatlogn)}>
+          Login
+        </button>
+        <p class="form-switch">
+          Don't have an account?{" "}
+          <button type="button" class="link-button" onClick={() => (tab.value = "register")}>
+            Register
+          </button>
+        </p>
+      </section>
+      <section hidden={tab.value !== "register"} aria-label="Register">
+        <FloatingLabel id="reg_firm" label="Name of the Firm" value={firm} marks={marks} />
+        <FloatingLabel id="reg_mob" label="Mobile Number" value={regMob} marks={marks} mobile />
+        <p class="form-message" role="alert">
+          {mobMessage.value}
+        </p>
+        <FloatingChoice
+          id="reg_type"
+          label="User type"
+          value={userType}
+          choices={USER_TYPES}
+          marks={marks}
+        />
+        <FloatingLabel
+          id="reg_pass"
+          label="Password"
+          type="password"
+          value={regPass}
+          marks={marks}
+        />
+        <button type="button" class="primary" onClick={ctx.on(creataccnt)}>
+          Register
+        </button>
+        <p class="form-switch">
+          Already you have an account?{" "}
+          <button type="button" class="link-button" onClick={() => (tab.value = "login")}>
+            Login
+          </button>
+        </p>
+      </section>
+      <NoticeRegion ctx={ctx} />
+      <UpdatePrompt />
+    </main>
+  );
+};

@@ -1,5 +1,28 @@
 import type { ScreenDefinition } from "../../core/screen";
+import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 
-export const ssapplicationform: ScreenDefinition = () => () => (
-  <h1>Super Stockist Application Form</h1>
-);
+export const SUPER_STOCKIST_FORM: ApplicationRole = {
+  heading: "Super Stockist Application Form",
+  endpoint: "createusr.php",
+  agreement: (config) => config.agreements.superStockist,
+  withStockist: false,
+  checks: [
+    "name_firm",
+    "dirname",
+    "frmtp",
+    "keypersn",
+    "pan",
+    "addhaar",
+    "smob",
+    "emll",
+    "statee",
+    "city",
+    "pin",
+    "offcaddrs",
+    "daddrs",
+    "terms",
+  ],
+};
+
+export const ssapplicationform: ScreenDefinition = (ctx) =>
+  createApplicationForm(ctx, SUPER_STOCKIST_FORM);

@@ -1,0 +1,261 @@
+import { type Signal, signal } from "@preact/signals";
+import { ClipboardList } from "lucide-preact";
+import type { Agreement, AppConfig } from "../../config/schema";
+import { field, isText, list, text } from "../../core/reply";
+import type { ScreenContext } from "../../core/screen";
+import { blockBackButton } from "../../core/shared/backButtonBlocked";
+import { FieldMarks } from "../../core/shared/fieldMark";
+import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
+import { SupportChatLink } from "../../core/shared/supportChatLink";
+import { isValidEmail } from "./emailPattern";
+import { TermsPopup } from "./termsPopup";
+import "./onboarding.css";
+
+/** The typed fields, named by the request fields that carry them. */
+type TextField =
+  | "name_firm"
+  | "frmtp"
+  | "dirname"
+  | "keypersn"
+  | "pan"
+  | "gst"
+  | "addhaar"
+  | "smob"
+  | "emll"
+  | "statee"
+  | "stokk"
+  | "city"
+  | "pin"
+  | "offcaddrs"
+  | "daddrs";
+
+export type CheckedField = Exclude<TextField, "gst"> | "terms";
+
+export interface ApplicationRole {
+  heading: string;
+  endpoint: string;
+  agreement: (config: AppConfig) => Agreement;
+  /** Whether the partner picks the super stockist that supplies it. */
+  withStockist: boolean;
+  /** The order in which "Submit" tests the fields. */
+  checks: readonly CheckedField[];
+}
+
+export const INVALID_EMAIL = "Enter a valid Email Id";
+const INTRO =
+  "Please fill the below form. This will be reviewed and will contact you at the earliest to discuss you application";
+const FIRM_TYPES: Choice[] = [
+  { value: "", label: "--Select--" },
+  { value: "Partnership", label: "Partnership" },
+  { value: "Proprietorship", label: "Proprietorship" },
+  { value: "Private Ltd", label: "Private Ltd" },
+];
+const NO_STOCKIST: Choice = { value: "", label: "Stockist not Available" };
+const TERMS_OUTLINE = { outline: "1px solid red" };
+
+/** The application form shared by both roles; nothing typed is stored before it is accepted. */
+export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole) {
+  const mob = ctx.store.readOrEmpty("user_mob");
+  const mobUid = ctx.store.readOrEmpty("user_mob_uid");
+  const userType = ctx.store.readOrEmpty("utyp");
+  const blank = () => signal("");
+  const values: Record<TextField, Signal<string>> = {
+    name_firm: signal(ctx.store.readOrEmpty("name_firm")),
+    frmtp: blank(),
+    dirname: blank(),
+    keypersn: blank(),
+    pan: blank(),
+    gst: blank(),
+    addhaar: blank(),
+    smob: blank(),
+    emll: blank(),
+    statee: blank(),
+    stokk: blank(),
+    city: blank(),
+    pin: blank(),
+    offcaddrs: blank(),
+    daddrs: blank(),
+  };
+  const mobShown = signal(mob);
+  const terms = signal(false);
+  const states = signal<Choice[]>([]);
+  const stockists = signal<Choice[]>([]);
+  const termsOpen = signal(false);
+  const marks = new FieldMarks<CheckedField>();
+  let stockistLookup = 0;
+  blockBackButton(ctx);
+
+  ctx.platform.onReady(() => {
+    terms.value = true;
+    ctx.server.post("sltstate.php", {}, (reply) => {
+      const entries = list(reply, "stat").map((entry) => text(entry.sname));
+      if (entries.length === 0) return;
+      states.value = entries.map((name) => ({ value: name, label: name }));
+      values.statee.value = entries[0] ?? "";
+    });
+    if (role.withStockist) stockists.value = [{ value: "", label: "" }];
+  });
+
+  const getstokst = () => {
+    stockistLookup += 1;
+    const lookup = stockistLookup;
+    ctx.server.post("sltstockst.php", { state: values.statee.value }, (reply) => {
+      // A slower reply for a state chosen earlier must not fill the choice of the state on show.
+      if (lookup !== stockistLookup) return;
+      const entries = list(reply, "stok").map((entry) => ({
+        value: text(entry.usr_id),
+        label: text(entry.name_firm),
+      }));
+      stockists.value = entries.length > 0 ? entries : [NO_STOCKIST];
+      values.stokk.value = stockists.value[0]?.value ?? "";
+    });
+  };
+
+  const send = () => {
+    const v = (name: TextField) => values[name].value;
+    const fields = {
+      mob_uid: ctx.platform.deviceId(),
+      name_firm: v("name_firm"),
+      mob,
+      usr_type: userType,
+      dirname: v("dirname"),
+      keypersn: v("keypersn"),
+      pan: v("pan"),
+      gst: v("gst"),
+      addhaar: v("addhaar"),
+      smob: v("smob"),
+      emll: v("emll"),
+      statee: v("statee"),
+      ...(role.withStockist ? { stokk: v("stokk") } : {}),
+      city: v("city"),
+      pin: v("pin"),
+      offcaddrs: v("offcaddrs"),
+      daddrs: v("daddrs"),
+      frmtp: v("frmtp"),
+    };
+    ctx.server.post(role.endpoint, fields, (reply) => {
+      if (!isText(field(reply, "message"), "1")) return;
+      ctx.store.write("user_mob", mob);
+      ctx.store.write("user_mob_uid", mobUid);
+      ctx.store.write("usr_type", userType);
+      ctx.goTo("applicationreview");
+    });
+  };
+
+  /** Tests the fields from `from` on; an invalid e-mail waits for its alert before testing goes on. */
+  const testFrom = (from: number, failed: boolean): void => {
+    for (let at = from; at < role.checks.length; at += 1) {
+      const name = role.checks[at];
+      if (name === undefined) break;
+      if (name === "terms") {
+        if (!marks.check("terms", terms.value)) failed = true;
+        continue;
+      }
+      const value = values[name].value;
+      if (name === "emll" && value !== "" && !isValidEmail(value)) {
+        ctx.alert(INVALID_EMAIL, () => {
+          marks.mark("emll");
+          testFrom(at + 1, true);
+        });
+        return;
+      }
+      if (!marks.check(name, value !== "")) failed = true;
+    }
+    if (!failed) send();
+  };
+
+  const Floating = ({
+    name,
+    label,
+    numeric,
+  }: {
+    name: TextField;
+    label: string;
+    numeric?: boolean;
+  }) => (
+    <FloatingLabel
+      id={name}
+      label={label}
+      value={values[name]}
+      marks={marks}
+      inputMode={numeric ? "numeric" : undefined}
+    />
+  );
+
+  return () => (
+    <main class="onboarding">
+      <div class="form-head">
+        <ClipboardList class="form-icon" size={56} strokeWidth={1.5} aria-hidden="true" />
+        <h1>{role.heading}</h1>
+        <p>{INTRO}</p>
+        <SupportChatLink ctx={ctx} />
+      </div>
+      <CaptionField
+        id="name_firm"
+        label="Name of the Firm"
+        value={values.name_firm}
+        marks={marks}
+      />
+      <CaptionField id="mob" label="Mobile Number" value={mobShown} readOnly />
+      <ChoiceField
+        id="frmtp"
+        label="Type of Firm"
+        value={values.frmtp}
+        choices={FIRM_TYPES}
+        marks={marks}
+      />
+      <Floating name="dirname" label="Proprietor/ Partner / Director Name" />
+      <Floating name="keypersn" label="Keyman Full Name" />
+      <Floating name="pan" label="Pan No" />
+      <Floating name="gst" label="GST Number(Optional)" />
+      <Floating name="addhaar" label="Aadhar No" />
+      <Floating name="smob" label="Secondary Mobile Number" numeric />
+      <Floating name="emll" label="Email Id" />
+      <ChoiceField
+        id="statee"
+        label="State"
+        value={values.statee}
+        choices={states.value}
+        marks={marks}
+        onChange={role.withStockist ? ctx.on(getstokst) : undefined}
+      />
+      {role.withStockist && (
+        <ChoiceField
+          id="stokk"
+          label="Select Super Stockist"
+          value={values.stokk}
+          choices={stockists.value}
+          marks={marks}
+        />
+      )}
+      <CaptionField id="city" label="City" value={values.city} marks={marks} />
+      <Floating name="pin" label="Pincode" numeric />
+      <Floating name="offcaddrs" label="Permanent Address" />
+      <Floating name="daddrs" label="Office / Godown Address" />
+      <div class="terms">
+        <input
+          id="terms"
+          type="checkbox"
+          checked={terms.value}
+          style={marks.isMarked("terms") ? TERMS_OUTLINE : undefined}
+          onChange={(event) => {
+            terms.value = event.currentTarget.checked;
+          }}
+        />
+        <label for="terms">By clicking you agree to our</label>
+        <button type="button" class="link-button" onClick={() => (termsOpen.value = true)}>
+          Terms &amp; Conditions
+        </button>
+      </div>
+      <button type="button" class="primary" onClick={ctx.on(() => testFrom(0, false))}>
+        Submit
+      </button>
+      {termsOpen.value && (
+        <TermsPopup
+          agreement={role.agreement(ctx.config)}
+          onClose={() => (termsOpen.value = false)}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,54 @@
+import { ArrowLeft, ShieldCheck } from "lucide-preact";
+import type { ComponentChildren } from "preact";
+import type { ScreenContext } from "../../core/screen";
+import type { ScreenId } from "../../core/screenIds";
+import { NoticeRegion } from "../../core/shared/notice";
+import "./onboarding.css";
+
+interface OtpLayoutProps {
+  ctx: ScreenContext;
+  /** Where the back arrow leads; without a target the arrow stays put. */
+  back?: ScreenId;
+  heading: string;
+  text?: string;
+  button: string;
+  onSubmit: () => void;
+  children: ComponentChildren;
+}
+
+/** The layout shared by the OTP and password-reset screens. */
+export function OtpLayout({
+  ctx,
+  back,
+  heading,
+  text,
+  button,
+  onSubmit,
+  children,
+}: OtpLayoutProps) {
+  return (
+    <main>
+      <header class="header">
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={back ? ctx.on(() => ctx.goTo(back)) : undefined}
+        >
+          <ArrowLeft size={22} />
+        </button>
+        <h1>{heading}</h1>
+      </header>
+      <div class="onboarding">
+        <div class="otp-icon">
+          <ShieldCheck size={72} strokeWidth={1.5} aria-hidden="true" />
+        </div>
+        {text && <p class="otp-text">{text}</p>}
+        {children}
+        <button type="button" class="primary" onClick={ctx.on(onSubmit)}>
+          {button}
+        </button>
+      </div>
+      <NoticeRegion ctx={ctx} />
+    </main>
+  );
+}
