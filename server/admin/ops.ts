@@ -148,11 +148,11 @@ async function moveOrder(
   }
 }
 
-export function confirmOrder(ctx: AdminContext, orderId: string, remark = ""): Promise<void> {
+export async function confirmOrder(ctx: AdminContext, orderId: string, remark = ""): Promise<void> {
   return moveOrder(ctx, orderId, CONFIRMED, remark);
 }
 
-export function dispatchOrder(
+export async function dispatchOrder(
   ctx: AdminContext,
   orderId: string,
   deliveryName: string,
@@ -169,7 +169,11 @@ export function dispatchOrder(
   });
 }
 
-export function cancelOrder(ctx: AdminContext, orderId: string, remark: string): Promise<void> {
+export async function cancelOrder(
+  ctx: AdminContext,
+  orderId: string,
+  remark: string,
+): Promise<void> {
   if (remark.trim() === "") throw new AdminError("A cancellation needs a remark for the partner");
   return moveOrder(ctx, orderId, CANCELLED, remark);
 }
