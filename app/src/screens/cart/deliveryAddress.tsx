@@ -1,0 +1,51 @@
+import type { Signal } from "@preact/signals";
+import { landmarkPart } from "../../core/address";
+import { type Entry, text } from "../../core/reply";
+import type { ScreenContext } from "../../core/screen";
+
+export interface ShownAddress {
+  /** "{name}, {omob}", shown in bold. */
+  contact: string;
+  line: string;
+}
+
+/**
+ * The default address as the cart shows it. The entry's own reply writes the
+ * pin after " - "; the reply to a refresh writes it after a bare space.
+ */
+export function shownAddress(address: Entry, afterRefresh: boolean): ShownAddress {
+  const start = `${text(address.addrs)}, ${landmarkPart(address.lnd)}${text(address.city)}, ${text(address.state)}`;
+  return {
+    contact: `${text(address.name)}, ${text(address.omob)}`,
+    line: `${start}${afterRefresh ? " " : " - "}${text(address.pin)}`,
+  };
+}
+
+export function AddressBox({
+  ctx,
+  address,
+}: {
+  ctx: ScreenContext;
+  address: Signal<ShownAddress | null>;
+}) {
+  const shown = address.value;
+  return (
+    <section class="cart-box address-box" aria-labelledby="address-heading">
+      <div class="box-heading">
+        <h2 id="address-heading">Delivery Address</h2>
+        <button
+          type="button"
+          class="link-button change-link"
+          onClick={ctx.on(() => ctx.goTo("cartaddress"))}
+        >
+          Change
+        </button>
+      </div>
+      {shown && (
+        <p class="address-text" data-testid="delivery-address">
+          <b>{shown.contact}</b> {shown.line}
+        </p>
+      )}
+    </section>
+  );
+}

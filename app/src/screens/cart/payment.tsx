@@ -1,0 +1,58 @@
+import type { Signal } from "@preact/signals";
+import type { AppConfig } from "../../config/schema";
+import { bankTransferText } from "../../core/bankTransfer";
+import { SUPER_STOCKIST } from "../../core/roles";
+import type { ScreenContext } from "../../core/screen";
+
+export type PaymentMethod = "bankTransfer" | "online";
+
+interface PaymentBoxProps {
+  ctx: ScreenContext;
+  config: AppConfig;
+  role: string;
+  method: Signal<PaymentMethod>;
+}
+
+/** The payment method box: bank transfer for every role, "Pay Online" for a super stockist only. */
+export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps) {
+  const lines = bankTransferText(role, config);
+  const choose = (chosen: PaymentMethod) =>
+    ctx.on(() => {
+      method.value = chosen;
+    });
+  return (
+    <section class="cart-box payment-box" aria-labelledby="payment-heading">
+      <h2 id="payment-heading" class="box-title">
+        Payment Method
+      </h2>
+      <label class="payment-option">
+        <input
+          type="radio"
+          name="payment-method"
+          checked={method.value === "bankTransfer"}
+          onChange={choose("bankTransfer")}
+          aria-label={lines ? undefined : "Bank transfer"}
+        />
+        <span class="payment-text">
+          {lines && (
+            <>
+              <span class="payment-first">{lines[0]}</span>{" "}
+              <span class="payment-second">{lines[1]}</span>
+            </>
+          )}
+        </span>
+      </label>
+      {role === SUPER_STOCKIST && (
+        <label class="payment-option">
+          <input
+            type="radio"
+            name="payment-method"
+            checked={method.value === "online"}
+            onChange={choose("online")}
+          />
+          <span class="payment-text">Pay Online</span>
+        </label>
+      )}
+    </section>
+  );
+}
