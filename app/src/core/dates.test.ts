@@ -64,6 +64,7 @@ describe("the order date form", () => {
   it.each([
     ["yesterday", "yesterday"],
     ["2026-02-30", "2026-02-30"],
+    [20260305, "20260305"],
     [null, ""],
   ])("shows %j, which it cannot read, as sent", (value, shown) => {
     expect(orderDateText(value)).toBe(shown);

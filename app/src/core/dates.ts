@@ -1,3 +1,5 @@
+import { text } from "./reply";
+
 // Server date texts, read the same way on every web view (a bare `new Date(text)`
 // reads "2026-03-05 10:00:00" differently on Android and iOS).
 //
@@ -77,6 +79,6 @@ export function readDateText(value: unknown): Date | null {
  */
 export function orderDateText(value: unknown): string {
   const p = readParts(value);
-  if (!p) return typeof value === "string" ? value : "";
+  if (!p) return text(value);
   return `${String(p.day).padStart(2, "0")} ${MONTHS[p.month - 1]}, ${p.year}`;
 }

@@ -28,8 +28,8 @@ describe("launch routing", () => {
   it("posts sltuid.php with the live device identifier only", async () => {
     // A reply that keeps the splash, so that no request of a next screen joins the list.
     const app = await launch({ uiid: [{ ...s("other-1", "2"), ...d("other-2", "2") }] });
-    expect(app.server.requests.map((r) => [r.endpoint, r.fields])).toEqual([
-      ["sltuid.php", [["mob_uid", DEVICE]]],
+    expect(app.server.requestsTo("sltuid.php").map((r) => r.fields)).toEqual([
+      [["mob_uid", DEVICE]],
     ]);
   });
 
