@@ -56,8 +56,12 @@ export const catalogueEndpoints: EndpointTable = {
 
   "fltrproduct.php": {
     refusal: { prod: [] },
-    handle: (req, services) =>
-      productList(req, services, req.wholeNumber("catnm", 0, 1_000_000_000)),
+    handle(req, services) {
+      // Category ids are compared as the ids they are: "04" names no category.
+      const text = req.text("catnm", 12);
+      if (!/^(0|[1-9]\d{0,8})$/.test(text)) return Promise.resolve({ prod: [] });
+      return productList(req, services, Number(text));
+    },
   },
 
   "sltcategory.php": {
