@@ -225,7 +225,7 @@ describe("hostile and malformed requests", () => {
     "every endpoint answers %s in every field without failing",
     async (_label, value) => {
       const before = await counts();
-      const identities = [
+      const identities: Record<string, string>[] = [
         {},
         // The demo account's own identity, with everything else hostile.
         {
