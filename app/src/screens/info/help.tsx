@@ -1,4 +1,4 @@
-import { Building, Globe, Mail, Phone } from "lucide-preact";
+import { Globe, Mail, MapPin, Phone } from "lucide-preact";
 import type { ComponentType } from "preact";
 import support from "../../assets/support.svg";
 import type { AppConfig } from "../../config/schema";
@@ -20,7 +20,7 @@ function helpEntries(help: AppConfig["help"]): HelpEntry[] {
       title: "Corporate Office",
       value: help.officeAddress,
       link: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(help.officeAddress)}`,
-      Icon: Building,
+      Icon: MapPin,
     },
     {
       title: "Toll Free",
