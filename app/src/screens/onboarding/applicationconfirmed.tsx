@@ -29,7 +29,7 @@ export const applicationconfirmed: ScreenDefinition = (ctx) => {
     <main class="status-page">
       <StatusHeading ctx={ctx} title="Application Confirmed" />
       <img class="status-picture" src={picture} alt="" width={200} height={160} />
-      <p class="greeting">{`Dear ${name.value},`}</p>
+      <p class="greeting">{name.value ? `Dear ${name.value},` : "Dear,"}</p>
       <p class="status-text">
         Your application is confirmed. We would like to thank you for being a part of our company.
       </p>
