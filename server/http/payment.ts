@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { findPayment, recordPayment } from "../data/payments.ts";
 import { formatPaise, parseRupees } from "../domain/money.ts";
 import { formatDateTime } from "../domain/time.ts";
@@ -93,7 +94,7 @@ ${hidden("oid", query.orderId)}${hidden("mt", formatPaise(query.amountPaise))}${
     return c.html(page("Payment", body), 200, SECURITY_HEADERS);
   });
 
-  routes.post("/mojo.php", async (c) => {
+  routes.post("/mojo.php", bodyLimit({ maxSize: 16 * 1024 }), async (c) => {
     const form = new URLSearchParams(await c.req.text());
     const query = readQuery((key) => form.get(key) ?? undefined);
     if (query === null) {
