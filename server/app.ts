@@ -123,6 +123,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       resolve(s),
     );
     s.once("error", reject);
+  }).catch(async (err: unknown) => {
+    await db.destroy();
+    throw err;
   });
   const { port } = server.address() as AddressInfo;
   const shownHost =
