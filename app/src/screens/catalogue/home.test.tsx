@@ -438,6 +438,19 @@ describe("home: cart badge and add to cart", () => {
     expect(app.server.endpoints[beforeLink]).toBe("slttempprodt.php");
   });
 
+  it("a failed reload after an addition keeps the list and the badge written from the addition", async () => {
+    const server = catalogueServer().reply("instempprod.php", { message: 1, outpt: "3" });
+    const app = await openHome(server);
+    server.fail("sltprodt.php", "network").fail("cartcont.php", "http500");
+    fireEvent.click(screen.getByRole("button", { name: "Add to cart" }));
+    await app.settle();
+    expect(app.platform.alerts).toEqual([ALERT, ALERT]);
+    expect(screen.queryByTestId("loader")).toBeNull();
+    expect(names()).toEqual(["Masala Chips"]);
+    expect(screen.getByRole("button", { name: "Add to cart" })).toBeTruthy();
+    expect(screen.getByTestId("cart-count").textContent).toBe("3");
+  });
+
   it("does not write user_mob when it was never stored", async () => {
     const server = catalogueServer().reply("instempprod.php", { message: 1, outpt: 1 });
     const app = await startApp({
