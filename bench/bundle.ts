@@ -1,0 +1,32 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+const BUDGET_BYTES = 40 * 1024;
+const dist = path.resolve(import.meta.dirname, "../app/dist");
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? files(full) : [full];
+  });
+}
+
+/** Prints the gzip size of every script and stylesheet the app ships, against the budget. */
+export function benchBundle(): void {
+  const code = files(dist).filter((file) => /\.(js|css)$/.test(file));
+  if (code.length === 0) throw new Error("app/dist holds no build: run npm run build first");
+  let total = 0;
+  console.log("bundle (gzip -9)");
+  for (const file of code) {
+    const raw = readFileSync(file);
+    const gzipped = gzipSync(raw, { level: 9 }).length;
+    total += gzipped;
+    console.log(
+      `  ${path.relative(dist, file).padEnd(40)} ${(raw.length / 1024).toFixed(1).padStart(7)} KB raw ${(gzipped / 1024).toFixed(1).padStart(6)} KB gzip`,
+    );
+  }
+  console.log(
+    `  ${"total JS + CSS".padEnd(40)} ${"".padStart(14)} ${(total / 1024).toFixed(1).padStart(6)} KB gzip of ${BUDGET_BYTES / 1024} KB budget (${((total / BUDGET_BYTES) * 100).toFixed(0)}%)`,
+  );
+}

@@ -1,0 +1,5 @@
+import { benchBundle } from "./bundle";
+import { benchStartup } from "./startup";
+
+benchBundle();
+await benchStartup();

@@ -1,0 +1,111 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { type BrowserContext, chromium } from "playwright-core";
+import { findChromium, QUIET_FLAGS, runningAsRoot } from "../e2e/chromium";
+import { startServer } from "../server/app";
+
+const run = promisify(execFile);
+const ROOT = path.resolve(import.meta.dirname, "..");
+const DEVICE = "bench-returning-device";
+const RUNS = 5;
+
+// Chrome's "Fast 3G" profile and a four-times slower processor: a cheap phone on a mobile network.
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 180_000,
+  uploadThroughput: 84_375,
+};
+const CPU_SLOWDOWN = 4;
+
+interface Visit {
+  msToCards: number;
+  requestsBefore: string[];
+}
+
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(new URL(request.url()).pathname));
+  const started = Date.now();
+  await page.goto(url);
+  await page.locator(".product-card").first().waitFor();
+  const msToCards = Date.now() - started;
+  const requestsBefore = [...requests];
+  await page.close();
+  return { msToCards, requestsBefore };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * A returning partner on a slow phone: from opening the app to painted
+ * product cards, first visit (empty cache) and later ones.
+ */
+export async function benchStartup(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmora-bench-"));
+  const env = {
+    ...process.env,
+    DB_FILE: path.join(dir, "bench.db"),
+    UPLOADS_DIR: path.join(dir, "uploads"),
+  };
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: env.DB_FILE,
+    uploadsDir: env.UPLOADS_DIR,
+    appDir: path.join(ROOT, "app/dist"),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox: !runningAsRoot,
+    args: QUIET_FLAGS,
+  });
+  try {
+    await run(
+      "npx",
+      ["tsx", "server/admin.ts", "bind-device", "9876500002", "Distributor", DEVICE],
+      { cwd: ROOT, env },
+    );
+    const cold: Visit[] = [];
+    const warm: Visit[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+      });
+      await context.addInitScript((id: string) => localStorage.setItem("_capuid", id), DEVICE);
+      cold.push(await visit(context, `${server.url}/`));
+      warm.push(await visit(context, `${server.url}/`));
+      await context.close();
+    }
+    console.log(
+      `startup of a returning partner to painted product cards (Fast 3G, ${CPU_SLOWDOWN}x slower CPU, median of ${RUNS})`,
+    );
+    for (const [name, visits] of [
+      ["first visit", cold],
+      ["later visit", warm],
+    ] as const) {
+      const requests = visits[0]?.requestsBefore ?? [];
+      const api = requests.filter((pathname) => pathname.startsWith("/api/vel/"));
+      console.log(
+        `  ${name.padEnd(12)} ${median(visits.map((v) => v.msToCards))
+          .toString()
+          .padStart(6)} ms; ${requests.length} requests before the cards, API: ${api.join(", ")}`,
+      );
+      console.log(`  ${"".padEnd(12)} all: ${requests.join(" ")}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
