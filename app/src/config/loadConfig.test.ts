@@ -5,8 +5,11 @@ import { ConfigError, loadConfig, parseConfig } from "./loadConfig";
 const load = (body: string) => loadConfig(async () => body);
 
 describe("the configuration", () => {
-  it("accepts the demo configuration", () => {
-    expect(parseConfig(demo).serverBaseUrl).toBe("http://localhost:8080");
+  it("accepts the demo configuration, trimming its texts", () => {
+    const config = parseConfig({ ...demo, help: { ...demo.help, tollFree: " 1800 120 4455 " } });
+    expect(config.serverBaseUrl).toBe("http://localhost:8080");
+    expect(config.help.tollFree).toBe("1800 120 4455");
+    expect(config.agreements.distributor.clauses).toHaveLength(28);
   });
 
   it.each([
@@ -33,6 +36,21 @@ describe("the configuration", () => {
       "social.twitter",
     ],
     ["no agreements", { ...demo, agreements: undefined }, "agreements"],
+    [
+      "a clause with an empty lettered list",
+      {
+        ...demo,
+        agreements: {
+          ...demo.agreements,
+          distributor: {
+            ...demo.agreements.distributor,
+            clauses: [{ text: "Returns", items: [] }],
+          },
+        },
+      },
+      "agreements.distributor.clauses.0.items",
+    ],
+    ["a list in place of the whole", [demo], "serverBaseUrl"],
   ])("refuses %s, naming the value", (_name, raw, path) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
     expect(() => parseConfig(raw)).toThrow(path);

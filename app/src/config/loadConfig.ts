@@ -1,16 +1,12 @@
-import * as v from "valibot";
-import { type AppConfig, AppConfigSchema } from "./schema";
+import { type AppConfig, checkAppConfig } from "./schema";
 
 export class ConfigError extends Error {}
 
 /** Checks a configuration value; every fault is named with its path. */
 export function parseConfig(raw: unknown): AppConfig {
-  const result = v.safeParse(AppConfigSchema, raw);
-  if (result.success) return result.output;
-  const problems = result.issues.map((issue) => {
-    const path = v.getDotPath(issue) ?? "(root)";
-    return `${path}: ${issue.message}`;
-  });
+  const problems: string[] = [];
+  const config = checkAppConfig(raw, "", problems);
+  if (problems.length === 0) return config;
   throw new ConfigError(`The app's configuration is not usable:\n${problems.join("\n")}`);
 }
 

@@ -1,27 +1,74 @@
-import * as v from "valibot";
+// The configuration's shape, checked when the app starts. A small checker of
+// our own: a validation library cost more of the app's size budget than all
+// of these rules together.
 
-const text = v.pipe(v.string(), v.trim(), v.minLength(1));
-const webAddress = v.pipe(v.string(), v.url(), v.regex(/^https?:\/\//));
+type Check<T> = (value: unknown, path: string, problems: string[]) => T;
 
-const Clause = v.object({
-  text,
-  items: v.optional(v.pipe(v.array(text), v.minLength(1))),
-});
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
 
-const Agreement = v.object({
+const text: Check<string> = (value, path, problems) => {
+  if (typeof value === "string" && value.trim() !== "") return value.trim();
+  problems.push(`${path}: must be a text that is not empty`);
+  return "";
+};
+
+function matching(pattern: RegExp, rule: string): Check<string> {
+  return (value, path, problems) => {
+    const checked = text(value, path, problems);
+    if (checked !== "" && !pattern.test(checked)) problems.push(`${path}: ${rule}`);
+    return checked;
+  };
+}
+
+const webAddress = matching(/^https?:\/\/[^\s/?#]+[^\s]*$/i, "must be an http or https address");
+
+function object<S extends Record<string, Check<unknown>>>(
+  shape: S,
+): Check<{ [K in keyof S]: ReturnType<S[K]> }> {
+  return (value, path, problems) => {
+    const fields = record(value);
+    if (!fields) problems.push(`${path}: must be an object`);
+    const result: Record<string, unknown> = {};
+    for (const [name, check] of Object.entries(shape)) {
+      result[name] = check(fields?.[name], path ? `${path}.${name}` : name, problems);
+    }
+    return result as { [K in keyof S]: ReturnType<S[K]> };
+  };
+}
+
+function listOf<T>(item: Check<T>): Check<T[]> {
+  return (value, path, problems) => {
+    if (!Array.isArray(value) || value.length === 0) {
+      problems.push(`${path}: must be a list that is not empty`);
+      return [];
+    }
+    return value.map((entry, index) => item(entry, `${path}.${index}`, problems));
+  };
+}
+
+function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (value, path, problems) =>
+    value === undefined ? undefined : check(value, path, problems);
+}
+
+const agreement = object({
   intro: text,
   invitation: text,
-  clauses: v.pipe(v.array(Clause), v.minLength(1)),
+  clauses: listOf(object({ text, items: optional(listOf(text)) })),
   acceptance: text,
 });
 
-export const AppConfigSchema = v.object({
-  serverBaseUrl: v.pipe(
-    webAddress,
-    v.regex(/^[a-z]+:\/\/[^/]+$/i, "no path and no trailing slash"),
+export const checkAppConfig = object({
+  serverBaseUrl: matching(
+    /^https?:\/\/[^\s/?#]+$/i,
+    "must be an http or https address with no path and no trailing slash",
   ),
-  supportChatNumber: v.pipe(v.string(), v.regex(/^\d{6,15}$/, "digits only, no plus sign")),
-  bankTransfer: v.object({
+  supportChatNumber: matching(/^\d{6,15}$/, "digits only, no plus sign"),
+  bankTransfer: object({
     payee: text,
     accountNumber: text,
     ifsc: text,
@@ -29,25 +76,16 @@ export const AppConfigSchema = v.object({
     branch: text,
     city: text,
   }),
-  agreements: v.object({ distributor: Agreement, superStockist: Agreement }),
-  social: v.object({
+  agreements: object({ distributor: agreement, superStockist: agreement }),
+  social: object({
     facebook: webAddress,
     instagram: webAddress,
     linkedin: webAddress,
     twitter: webAddress,
   }),
-  videos: v.object({
-    profile: webAddress,
-    trainingPart1: webAddress,
-    trainingPart2: webAddress,
-  }),
-  help: v.object({
-    officeAddress: text,
-    tollFree: text,
-    email: text,
-    web: webAddress,
-  }),
+  videos: object({ profile: webAddress, trainingPart1: webAddress, trainingPart2: webAddress }),
+  help: object({ officeAddress: text, tollFree: text, email: text, web: webAddress }),
 });
 
-export type AppConfig = v.InferOutput<typeof AppConfigSchema>;
-export type Agreement = v.InferOutput<typeof Agreement>;
+export type AppConfig = ReturnType<typeof checkAppConfig>;
+export type Agreement = AppConfig["agreements"]["distributor"];

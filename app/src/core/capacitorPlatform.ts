@@ -1,12 +1,8 @@
-import { App } from "@capacitor/app";
-import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { Device } from "@capacitor/device";
-import { Dialog } from "@capacitor/dialog";
-import { Preferences } from "@capacitor/preferences";
 import { STORED_KEYS } from "./keys";
 import type { KeyValueStorage } from "./localStore";
 import type { HttpTransport, InAppBrowserOptions, InAppBrowserWindow, Platform } from "./platform";
+import { App, AppLauncher, Device, Dialog, Preferences } from "./plugins";
 import { openWebInAppBrowser } from "./webInAppBrowser";
 
 declare const __APP_VERSION__: string;
@@ -113,7 +109,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     openInAppBrowser: (url, options) =>
       openCordovaBrowser(url, options) ?? openWebInAppBrowser(url, options),
     openOutsideLink(url) {
-      AppLauncher.openUrl({ url }).catch(() => window.open(url, "_blank", "noopener"));
+      if (native) AppLauncher.openUrl({ url }).catch(() => undefined);
+      else window.open(url, "_blank", "noopener");
     },
     startTimer(delayMs, handler) {
       const id = setTimeout(handler, delayMs);

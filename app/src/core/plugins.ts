@@ -1,0 +1,60 @@
+import type { AppPlugin } from "@capacitor/app";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import { registerPlugin } from "@capacitor/core";
+import type { DevicePlugin } from "@capacitor/device";
+import type { DialogPlugin } from "@capacitor/dialog";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+
+// On a phone these reach the plugins' native sides, which come with their
+// packages. In a browser they run on the small versions below, which ship in
+// the app's one script: the packages' own web versions are separate scripts
+// that would be fetched before the first screen could paint.
+
+const STORAGE_PREFIX = "CapacitorStorage.";
+const DEVICE_ID_KEY = "_capuid";
+
+/** A random v4 UUID; crypto.randomUUID needs a secure context, getRandomValues does not. */
+function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export const Preferences = registerPlugin<PreferencesPlugin>("Preferences", {
+  web: {
+    get: async ({ key }: { key: string }) => ({
+      value: localStorage.getItem(STORAGE_PREFIX + key),
+    }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      localStorage.setItem(STORAGE_PREFIX + key, value);
+    },
+  },
+});
+
+export const Device = registerPlugin<DevicePlugin>("Device", {
+  web: {
+    getId: async () => {
+      let identifier = localStorage.getItem(DEVICE_ID_KEY);
+      if (!identifier) {
+        identifier = newDeviceId();
+        localStorage.setItem(DEVICE_ID_KEY, identifier);
+      }
+      return { identifier };
+    },
+  },
+});
+
+export const Dialog = registerPlugin<DialogPlugin>("Dialog", {
+  web: {
+    alert: async ({ message }: { message: string }) => window.alert(message),
+    confirm: async ({ message }: { message: string }) => ({ value: window.confirm(message) }),
+  },
+});
+
+/** Native only: in a browser the app neither reads its version from here nor exits. */
+export const App = registerPlugin<AppPlugin>("App");
+
+/** Native only: a browser opens outside links itself. */
+export const AppLauncher = registerPlugin<AppLauncherPlugin>("AppLauncher");
