@@ -1,28 +1,29 @@
-import { CirclePlay, House, MessageCircle, Package, UserRound } from "lucide-preact";
-import type { ComponentType } from "preact";
+import type { IconNode } from "lucide";
+import { CirclePlay, House, MessageCircle, Package, UserRound } from "lucide";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
+import { Icon } from "./icon";
 import { openSupportChat } from "./supportChatLink";
 
 export type MenuItem = "Home" | "Account" | "Orders" | "Chat" | "Media";
 
 const ITEMS: ReadonlyArray<{
   label: MenuItem;
-  Icon: ComponentType<{ size?: number }>;
+  icon: IconNode;
   target?: ScreenId;
 }> = [
-  { label: "Home", Icon: House, target: "home" },
-  { label: "Account", Icon: UserRound, target: "myaccount" },
-  { label: "Orders", Icon: Package, target: "myorder" },
-  { label: "Chat", Icon: MessageCircle },
-  { label: "Media", Icon: CirclePlay, target: "media" },
+  { label: "Home", icon: House, target: "home" },
+  { label: "Account", icon: UserRound, target: "myaccount" },
+  { label: "Orders", icon: Package, target: "myorder" },
+  { label: "Chat", icon: MessageCircle },
+  { label: "Media", icon: CirclePlay, target: "media" },
 ];
 
 /** The bar at the bottom edge; an item moves to its screen even when it is the one on show. */
 export function BottomMenu({ ctx, active }: { ctx: ScreenContext; active: MenuItem }) {
   return (
     <nav class="bottom-menu" aria-label="Main menu">
-      {ITEMS.map(({ label, Icon, target }) => (
+      {ITEMS.map(({ label, icon, target }) => (
         <button
           key={label}
           type="button"
@@ -30,7 +31,7 @@ export function BottomMenu({ ctx, active }: { ctx: ScreenContext; active: MenuIt
           aria-current={label === active ? "page" : undefined}
           onClick={ctx.on(() => (target ? ctx.goTo(target) : openSupportChat(ctx)))}
         >
-          <Icon size={20} />
+          <Icon of={icon} size={20} />
           <span>{label}</span>
         </button>
       ))}

@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals";
-import { ImageUp, Mail, Phone } from "lucide-preact";
+import { ImageUp, Mail, Phone } from "lucide";
 import { isNum, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
+import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../orders/screenHeader";
 import { readAccountKeys } from "./accountKeys";
 import { requestProfile } from "./profile";
@@ -59,18 +60,18 @@ export const edit_profile: ScreenDefinition = (ctx) => {
           label="Mobile Number"
           value={mob}
           readOnly
-          icon={<Phone size={14} aria-hidden="true" />}
+          icon={<Icon of={Phone} size={14} />}
         />
         <CaptionField
           id="eml"
           label="Email"
           value={email}
           readOnly
-          icon={<Mail size={14} aria-hidden="true" />}
+          icon={<Icon of={Mail} size={14} />}
         />
         <div class="caption-field">
           <label for="file">
-            <ImageUp size={14} aria-hidden="true" />
+            <Icon of={ImageUp} size={14} />
             Browse Photo
           </label>
           <input

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { ChevronRight, LogOut, Pencil } from "lucide-preact";
+import { ChevronRight, LogOut, Pencil } from "lucide";
 import facebook from "../../assets/facebook.svg";
 import instagram from "../../assets/instagram.svg";
 import linkedin from "../../assets/linkedin.svg";
@@ -9,6 +9,7 @@ import { hasValue, isEmpty, isText, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { BottomMenu } from "../../core/shared/bottomMenu";
+import { Icon } from "../../core/shared/icon";
 import { readAccountKeys } from "./accountKeys";
 import { requestProfile } from "./profile";
 import "./account.css";
@@ -71,13 +72,13 @@ export const myaccount: ScreenDefinition = (ctx) => {
                 <strong>{title}</strong>
                 <small>{sub}</small>
               </span>
-              <ChevronRight size={20} aria-hidden="true" />
+              <Icon of={ChevronRight} size={20} />
             </button>
           ))}
         </nav>
         <SocialBlock ctx={ctx} />
         <button type="button" class="logout" onClick={ctx.on(createLogOut)}>
-          <LogOut size={18} aria-hidden="true" />
+          <Icon of={LogOut} size={18} />
           Logout
         </button>
       </main>
@@ -100,7 +101,7 @@ function ProfileBlock({ profile, onEdit }: { profile: Profile | null; onEdit: ()
         </>
       )}
       <button type="button" class="profile-edit" title="Edit Profile" onClick={onEdit}>
-        <Pencil size={18} aria-hidden="true" />
+        <Icon of={Pencil} size={18} />
       </button>
     </section>
   );

@@ -1,7 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
-import { Ban, Percent, Trash2 } from "lucide-preact";
+import { Ban, Percent, Trash2 } from "lucide";
 import { type Entry, isText, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
+import { Icon } from "../../core/shared/icon";
 import { ProductPicture } from "../catalogue/productPicture";
 import { type OfferPiece, offerFieldsOf, offerPieces, offerRuns } from "./runningOffer";
 
@@ -61,13 +62,13 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
         </p>
         {card.kind === "offer" && (
           <p class="offer-tag">
-            <Percent size={14} aria-hidden="true" />
+            <Icon of={Percent} size={14} />
             <OfferText pieces={card.offer} />
           </p>
         )}
         {card.kind === "outOfStock" && (
           <p class="out-of-stock">
-            <Ban size={14} aria-hidden="true" />
+            <Icon of={Ban} size={14} />
             Out of Stock
           </p>
         )}
@@ -98,7 +99,7 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
             aria-label="Delete"
             onClick={ctx.on(() => onDelete(card))}
           >
-            <Trash2 size={18} aria-hidden="true" />
+            <Icon of={Trash2} size={18} />
           </button>
         </div>
       </div>

@@ -1,11 +1,12 @@
 import { computed, signal } from "@preact/signals";
-import { ArrowLeft } from "lucide-preact";
+import { ArrowLeft } from "lucide";
 import { taxText } from "../../core/amounts";
 import { field, hasValue, isEmpty, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
+import { Icon } from "../../core/shared/icon";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
 import { cartFields, readAccount } from "./account";
@@ -150,7 +151,7 @@ export const mycart: ScreenDefinition = (ctx) => {
     <div class="mycart">
       <header class="header">
         <button type="button" aria-label="Back" onClick={ctx.on(() => ctx.goTo("home"))}>
-          <ArrowLeft size={22} aria-hidden="true" />
+          <Icon of={ArrowLeft} size={22} />
         </button>
         <h1>My Cart</h1>
       </header>

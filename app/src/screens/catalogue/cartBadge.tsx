@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
-import { ShoppingCart } from "lucide-preact";
+import { ShoppingCart } from "lucide";
 import type { ScreenContext } from "../../core/screen";
+import { Icon } from "../../core/shared/icon";
 
 /** The header's cart badge: nothing until a count has been written, then the cart with its count. */
 export function CartBadge({
@@ -20,7 +21,7 @@ export function CartBadge({
       aria-label={`Cart, ${count.value} items`}
       onClick={ctx.on(onOpen)}
     >
-      <ShoppingCart size={22} aria-hidden="true" />
+      <Icon of={ShoppingCart} size={22} />
       <span class="cart-count" data-testid="cart-count">
         {count.value}
       </span>

@@ -1,7 +1,8 @@
 import type { Signal } from "@preact/signals";
-import { Funnel } from "lucide-preact";
+import { Funnel } from "lucide";
 import { type Entry, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
+import { Icon } from "../../core/shared/icon";
 
 interface CategoryMenuProps {
   ctx: ScreenContext;
@@ -41,7 +42,7 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
               open.value = !open.value;
             })}
           >
-            <Funnel size={16} aria-hidden="true" />
+            <Icon of={Funnel} size={16} />
             Filters
           </button>
           {open.value && (

@@ -1,6 +1,7 @@
-import { Ban, CircleCheck, Percent, ShoppingCart } from "lucide-preact";
+import { Ban, CircleCheck, Percent, ShoppingCart } from "lucide";
 import { type Entry, isEmpty, isText, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
+import { Icon } from "../../core/shared/icon";
 import { ProductPicture } from "./productPicture";
 
 const PRICE_NOT_SET = "Price not Set";
@@ -58,26 +59,26 @@ export function ProductCard({ ctx, card, onAdd, onGoToCart }: CardProps) {
         <div class="product-action">
           {action === "addToCart" && (
             <button type="button" class="add-to-cart" onClick={ctx.on(() => onAdd(record))}>
-              <ShoppingCart size={16} aria-hidden="true" />
+              <Icon of={ShoppingCart} size={16} />
               Add to cart
             </button>
           )}
           {action === "goToCart" && (
             <button type="button" class="link-button go-to-cart" onClick={ctx.on(onGoToCart)}>
-              <CircleCheck size={16} aria-hidden="true" />
+              <Icon of={CircleCheck} size={16} />
               Go To Cart
             </button>
           )}
           {action === "outOfStock" && (
             <span class="out-of-stock">
-              <Ban size={16} aria-hidden="true" />
+              <Icon of={Ban} size={16} />
               Out of Stock
             </span>
           )}
         </div>
         {card.discount && (
           <p class="discount-tag">
-            <Percent size={14} aria-hidden="true" />
+            <Icon of={Percent} size={14} />
             This product have Discount
           </p>
         )}

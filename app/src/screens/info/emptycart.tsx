@@ -1,7 +1,8 @@
-import { ArrowLeft } from "lucide-preact";
+import { ArrowLeft } from "lucide";
 import emptyCartPicture from "../../assets/empty-cart.svg";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
+import { Icon } from "../../core/shared/icon";
 import "../cart/cart.css";
 
 /** Shown in place of the cart when the cart holds no lines. */
@@ -11,7 +12,7 @@ export const emptycart: ScreenDefinition = (ctx) => {
     <div class="emptycart with-bottom-menu">
       <header class="header">
         <button type="button" aria-label="Back" onClick={toHome}>
-          <ArrowLeft size={22} aria-hidden="true" />
+          <Icon of={ArrowLeft} size={22} />
         </button>
         <h1>My Cart</h1>
       </header>

@@ -1,8 +1,9 @@
-import { Globe, Mail, MapPin, Phone } from "lucide-preact";
-import type { ComponentType } from "preact";
+import type { IconNode } from "lucide";
+import { Globe, Mail, MapPin, Phone } from "lucide";
 import support from "../../assets/support.svg";
 import type { AppConfig } from "../../config/schema";
 import type { ScreenDefinition } from "../../core/screen";
+import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../orders/screenHeader";
 import "./info.css";
 
@@ -11,7 +12,7 @@ interface HelpEntry {
   value: string;
   /** Where a tap leads: a map search, the dialler, a new mail or the maker's site. */
   link: string;
-  Icon: ComponentType<{ size?: number }>;
+  icon: IconNode;
 }
 
 function helpEntries(help: AppConfig["help"]): HelpEntry[] {
@@ -20,16 +21,16 @@ function helpEntries(help: AppConfig["help"]): HelpEntry[] {
       title: "Corporate Office",
       value: help.officeAddress,
       link: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(help.officeAddress)}`,
-      Icon: MapPin,
+      icon: MapPin,
     },
     {
       title: "Toll Free",
       value: help.tollFree,
       link: `tel:${help.tollFree.replace(/[^\d+]/g, "")}`,
-      Icon: Phone,
+      icon: Phone,
     },
-    { title: "Email Address", value: help.email, link: `mailto:${help.email}`, Icon: Mail },
-    { title: "Web Address", value: help.web, link: help.web, Icon: Globe },
+    { title: "Email Address", value: help.email, link: `mailto:${help.email}`, icon: Mail },
+    { title: "Web Address", value: help.web, link: help.web, icon: Globe },
   ];
 }
 
@@ -42,7 +43,7 @@ export const help: ScreenDefinition = (ctx) => {
       <main class="help">
         <img class="help-picture" src={support} alt="" width={180} height={140} />
         <ul class="help-entries">
-          {entries.map(({ title, value, link, Icon }) => (
+          {entries.map(({ title, value, link, icon }) => (
             <li key={title}>
               <a
                 href={link}
@@ -52,7 +53,7 @@ export const help: ScreenDefinition = (ctx) => {
                 }}
               >
                 <span class="help-icon">
-                  <Icon size={20} />
+                  <Icon of={icon} size={20} />
                 </span>
                 <span>
                   <strong>{title}</strong>

@@ -1,4 +1,4 @@
-import { ArrowRight } from "lucide-preact";
+import { ArrowRight } from "lucide";
 import advertisement from "../../assets/slide-advertisement.svg";
 import customers from "../../assets/slide-customers.svg";
 import expertise from "../../assets/slide-expertise.svg";
@@ -6,6 +6,7 @@ import logistics from "../../assets/slide-logistics.svg";
 import marketing from "../../assets/slide-marketing.svg";
 import type { ScreenDefinition } from "../../core/screen";
 import { createCarousel } from "../../core/shared/carousel";
+import { Icon } from "../../core/shared/icon";
 import { createUpdatePrompt } from "../catalogue/updatePrompt";
 import { VideoCard } from "./videoCard";
 import "./info.css";
@@ -56,7 +57,7 @@ export const landing: ScreenDefinition = (ctx) => {
                 class="role-card-go"
                 onClick={ctx.on(() => ctx.goTo("login"))}
               >
-                <ArrowRight size={20} />
+                <Icon of={ArrowRight} size={20} />
               </button>
             </div>
             <p>{text}</p>

@@ -1,11 +1,12 @@
 import { type Signal, signal } from "@preact/signals";
-import { ClipboardList } from "lucide-preact";
+import { ClipboardList } from "lucide";
 import type { Agreement, AppConfig } from "../../config/schema";
 import { field, isText, list, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
+import { Icon } from "../../core/shared/icon";
 import { SupportChatLink } from "../../core/shared/supportChatLink";
 import { isValidEmail } from "./emailPattern";
 import { TermsPopup } from "./termsPopup";
@@ -185,7 +186,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
   return () => (
     <main class="onboarding">
       <div class="form-head">
-        <ClipboardList class="form-icon" size={56} strokeWidth={1.5} aria-hidden="true" />
+        <Icon of={ClipboardList} class="form-icon" size={56} strokeWidth={1.5} />
         <h1>{role.heading}</h1>
         <p>{INTRO}</p>
         <SupportChatLink ctx={ctx} />

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { ArrowLeft } from "lucide-preact";
+import { ArrowLeft } from "lucide";
 import logo from "../../assets/logo.svg";
 import { isEmpty, isNum, list, text } from "../../core/reply";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
@@ -7,6 +7,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { FloatingLabel } from "../../core/shared/fields";
+import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import { createUpdatePrompt } from "../catalogue/updatePrompt";
 import { FloatingChoice } from "./floatingChoice";
@@ -112,7 +113,7 @@ export const login: ScreenDefinition = (ctx) => {
         aria-label="Back"
         onClick={ctx.on(() => ctx.goTo("landing"))}
       >
-        <ArrowLeft size={22} />
+        <Icon of={ArrowLeft} size={22} />
       </button>
       <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />
       <div class="tabs" role="tablist">

@@ -1,7 +1,8 @@
-import { ArrowLeft, ShieldCheck } from "lucide-preact";
+import { ArrowLeft, ShieldCheck } from "lucide";
 import type { ComponentChildren } from "preact";
 import type { ScreenContext } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
+import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import "./onboarding.css";
 
@@ -34,13 +35,13 @@ export function OtpLayout({
           aria-label="Back"
           onClick={back ? ctx.on(() => ctx.goTo(back)) : undefined}
         >
-          <ArrowLeft size={22} />
+          <Icon of={ArrowLeft} size={22} />
         </button>
         <h1>{heading}</h1>
       </header>
       <div class="onboarding">
         <div class="otp-icon">
-          <ShieldCheck size={72} strokeWidth={1.5} aria-hidden="true" />
+          <Icon of={ShieldCheck} size={72} strokeWidth={1.5} />
         </div>
         {text && <p class="otp-text">{text}</p>}
         {children}

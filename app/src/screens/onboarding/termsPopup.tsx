@@ -1,6 +1,7 @@
-import { X } from "lucide-preact";
+import { X } from "lucide";
 import logo from "../../assets/logo.svg";
 import type { Agreement } from "../../config/schema";
+import { Icon } from "../../core/shared/icon";
 
 /**
  * The agreement of the form's role in a scrolling panel over a darkened
@@ -21,7 +22,7 @@ export function TermsPopup({ agreement, onClose }: { agreement: Agreement; onClo
     >
       <div class="terms-panel" role="dialog" aria-modal="true" aria-label="Terms & Conditions">
         <button type="button" class="terms-close" aria-label="Close" onClick={onClose}>
-          <X size={22} />
+          <Icon of={X} size={22} />
         </button>
         <img class="onboarding-logo" src={logo} alt="Velmora" width={72} height={72} />
         <p>{agreement.intro}</p>

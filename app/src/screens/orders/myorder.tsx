@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals";
-import { Check, Package } from "lucide-preact";
+import { Check, Package } from "lucide";
 import { orderDateText } from "../../core/dates";
 import { type Entry, list, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
+import { Icon } from "../../core/shared/icon";
 import { type OrderStatus, orderStatus } from "./orderStatus";
 import { ScreenHeader } from "./screenHeader";
 import "./orders.css";
@@ -43,7 +44,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
         <b>Order Date </b>: {card.date}
       </p>
       <div class="order-size">
-        <Package size={28} aria-hidden="true" />
+        <Icon of={Package} size={28} />
         <div>
           <p>
             {card.items} Items, {card.cartons} Cartoons
@@ -57,7 +58,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
           data-testid="status-badge"
           style={{ backgroundColor: card.status.colour }}
         >
-          <Check size={12} aria-hidden="true" />
+          <Icon of={Check} size={12} />
         </span>
         <b>Order Status</b>: {card.status.text}
       </p>

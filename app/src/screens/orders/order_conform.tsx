@@ -1,8 +1,9 @@
 import { signal } from "@preact/signals";
-import { CircleCheckBig } from "lucide-preact";
+import { CircleCheckBig } from "lucide";
 import { list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
+import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "./screenHeader";
 import "./orders.css";
 
@@ -29,7 +30,7 @@ export const order_conform: ScreenDefinition = (ctx) => {
     <div class="with-bottom-menu">
       <ScreenHeader ctx={ctx} back="mycart" />
       <main class="order-placed">
-        <CircleCheckBig class="order-placed-mark" size={96} aria-hidden="true" />
+        <Icon of={CircleCheckBig} class="order-placed-mark" size={96} />
         {greeting.value ? <h2>{greeting.value}</h2> : null}
         <h3>Your order has been placed!</h3>
         <p>

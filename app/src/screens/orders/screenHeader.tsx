@@ -1,6 +1,7 @@
-import { ArrowLeft } from "lucide-preact";
+import { ArrowLeft } from "lucide";
 import type { ScreenContext } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
+import { Icon } from "../../core/shared/icon";
 
 /** The red header bar of the order screens: a back arrow to `back` and an optional title. */
 export function ScreenHeader({
@@ -15,7 +16,7 @@ export function ScreenHeader({
   return (
     <header class="header">
       <button type="button" aria-label="Back" onClick={ctx.on(() => ctx.goTo(back))}>
-        <ArrowLeft size={22} />
+        <Icon of={ArrowLeft} size={22} />
       </button>
       {title ? <h1>{title}</h1> : null}
     </header>
