@@ -1,0 +1,111 @@
+import { randomBytes } from "node:crypto";
+import type { Selectable } from "kysely";
+import type { Db } from "../db/database.ts";
+import type { AddressesTable } from "../db/schema.ts";
+
+export type Address = Selectable<AddressesTable>;
+
+export interface NewAddress {
+  name: string;
+  contact_mobile: string;
+  whatsapp: string;
+  state: string;
+  city: string;
+  street: string;
+  landmark: string;
+  pin: string;
+}
+
+export function listAddresses(db: Db, partnerId: number): Promise<Address[]> {
+  return db
+    .selectFrom("addresses")
+    .selectAll()
+    .where("partner_id", "=", partnerId)
+    .orderBy("position")
+    .execute();
+}
+
+export function findDefaultAddress(db: Db, partnerId: number): Promise<Address | undefined> {
+  return db
+    .selectFrom("addresses")
+    .selectAll()
+    .where("partner_id", "=", partnerId)
+    .where("is_default", "=", 1)
+    .executeTakeFirst();
+}
+
+/**
+ * Adds an address; the partner's first one becomes its default. The id is random
+ * because deleting names only the address, not the account it belongs to.
+ */
+export async function addAddress(db: Db, partnerId: number, address: NewAddress): Promise<string> {
+  const id = randomBytes(16).toString("hex");
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom("addresses")
+      .select((eb) => [
+        eb.fn.max("position").as("last"),
+        eb.fn.sum<number>("is_default").as("defaults"),
+      ])
+      .where("partner_id", "=", partnerId)
+      .executeTakeFirst();
+    const hasDefault = Number(row?.defaults ?? 0) > 0;
+    await trx
+      .insertInto("addresses")
+      .values({
+        ...address,
+        id,
+        partner_id: partnerId,
+        is_default: hasDefault ? 0 : 1,
+        position: Number(row?.last ?? 0) + 1,
+      })
+      .execute();
+  });
+  return id;
+}
+
+/** Deletes an address of the given role's accounts; a deleted default hands over to the oldest left. */
+export async function deleteAddress(db: Db, id: string, role: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const address = await trx
+      .selectFrom("addresses as a")
+      .innerJoin("partners as p", "p.id", "a.partner_id")
+      .select(["a.id", "a.partner_id", "a.is_default"])
+      .where("a.id", "=", id)
+      .where("p.role", "=", role)
+      .executeTakeFirst();
+    if (address === undefined) return false;
+    await trx.deleteFrom("addresses").where("id", "=", id).execute();
+    if (address.is_default === 1) {
+      const next = await trx
+        .selectFrom("addresses")
+        .select("id")
+        .where("partner_id", "=", address.partner_id)
+        .orderBy("position")
+        .executeTakeFirst();
+      if (next !== undefined) {
+        await trx.updateTable("addresses").set({ is_default: 1 }).where("id", "=", next.id).execute();
+      }
+    }
+    return true;
+  });
+}
+
+export async function setDefaultAddress(db: Db, partnerId: number, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const address = await trx
+      .selectFrom("addresses")
+      .select("id")
+      .where("id", "=", id)
+      .where("partner_id", "=", partnerId)
+      .executeTakeFirst();
+    if (address === undefined) return false;
+    await trx
+      .updateTable("addresses")
+      .set({ is_default: 0 })
+      .where("partner_id", "=", partnerId)
+      .execute();
+    await trx.updateTable("addresses").set({ is_default: 1 }).where("id", "=", id).execute();
+    return true;
+  });
+}

@@ -1,0 +1,205 @@
+import type { Selectable } from "kysely";
+import type { Db } from "../db/database.ts";
+import type { OrderEventsTable, OrderLinesTable, OrdersTable } from "../db/schema.ts";
+import { summarizeCart } from "../domain/cartSummary.ts";
+import { ALLOWED_FROM, PLACED, STATUS_HEADING } from "../domain/orderStatus.ts";
+import type { Role } from "../domain/roles.ts";
+import { formatDateTime } from "../domain/time.ts";
+import { findDefaultAddress } from "./addresses.ts";
+import { listCartLines } from "./cart.ts";
+
+export type Order = Selectable<OrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;
+export type OrderEvent = Selectable<OrderEventsTable>;
+
+export type PlaceResult =
+  | { kind: "placed"; orderId: string }
+  | { kind: "already placed"; order: Order }
+  | { kind: "empty cart" }
+  | { kind: "no default address" };
+
+export interface PlaceRequest {
+  partnerId: number;
+  role: Role;
+  orderId: string;
+  paymentMode: string;
+  transactionId: string;
+  now: number;
+}
+
+/**
+ * Turns the partner's cart into an order in one transaction: the order, its
+ * lines and its first status go in and the ordered cart lines go out together,
+ * or nothing changes. Lines that cannot be ordered (out of stock, no price)
+ * stay in the cart. An order id already used answers the order already placed.
+ */
+export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceResult> {
+  return db.transaction().execute(async (trx): Promise<PlaceResult> => {
+    const existing = await trx
+      .selectFrom("orders")
+      .selectAll()
+      .where("id", "=", request.orderId)
+      .executeTakeFirst();
+    if (existing !== undefined) return { kind: "already placed", order: existing };
+
+    const cart = summarizeCart(
+      await listCartLines(trx, request.partnerId, request.role),
+      request.now,
+    );
+    if (cart.orderable.length === 0) return { kind: "empty cart" };
+    const address = await findDefaultAddress(trx, request.partnerId);
+    if (address === undefined) return { kind: "no default address" };
+
+    const last = await trx
+      .selectFrom("orders")
+      .select((eb) => eb.fn.max("position").as("last"))
+      .executeTakeFirst();
+    const placedAt = formatDateTime(request.now);
+    await trx
+      .insertInto("orders")
+      .values({
+        id: request.orderId,
+        partner_id: request.partnerId,
+        placed_at: placedAt,
+        payment_mode: request.paymentMode,
+        transaction_id: request.transactionId,
+        status: PLACED,
+        delivery_name: "",
+        delivery_date: "",
+        delivery_detail: "",
+        addr_name: address.name,
+        addr_mobile: address.contact_mobile,
+        addr_whatsapp: address.whatsapp,
+        addr_street: address.street,
+        addr_landmark: address.landmark,
+        addr_city: address.city,
+        addr_state: address.state,
+        addr_pin: address.pin,
+        total_paise: cart.totalPaise,
+        discounted_paise: cart.discountedPaise,
+        tax_paise: cart.taxPaise,
+        position: Number(last?.last ?? 0) + 1,
+      })
+      .execute();
+    let lineNo = 0;
+    for (const { line, amounts } of cart.orderable) {
+      lineNo += 1;
+      await trx
+        .insertInto("order_lines")
+        .values({
+          order_id: request.orderId,
+          line_no: lineNo,
+          product_code: line.product.code,
+          product_name: line.product.name,
+          pack_desc: line.product.packDesc,
+          image: line.product.image,
+          unit_price_paise: line.product.pricePaise ?? 0,
+          qty: line.qty,
+          total_paise: amounts.totalPaise,
+          discounted_paise: amounts.discountedPaise,
+          gst_percent: line.product.gstPercent,
+          tax_paise: amounts.taxPaise,
+        })
+        .execute();
+    }
+    await trx
+      .insertInto("order_events")
+      .values({
+        order_id: request.orderId,
+        code: PLACED,
+        heading: STATUS_HEADING[PLACED] ?? "",
+        remark: "",
+        at: placedAt,
+      })
+      .execute();
+    await trx
+      .deleteFrom("cart_lines")
+      .where(
+        "id",
+        "in",
+        cart.orderable.map((p) => p.line.id),
+      )
+      .execute();
+    return { kind: "placed", orderId: request.orderId };
+  });
+}
+
+export function findOrder(db: Db, id: string): Promise<Order | undefined> {
+  return db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** Orders with their line count and carton count, newest first. */
+export function listOrdersWithCounts(db: Db, partnerId: number | null) {
+  let query = db
+    .selectFrom("orders as o")
+    .innerJoin("order_lines as l", "l.order_id", "o.id")
+    .selectAll("o")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("line_count"),
+      eb.fn.sum<number>("l.qty").as("carton_count"),
+    ])
+    .groupBy("o.id")
+    .orderBy("o.position", "desc");
+  if (partnerId !== null) query = query.where("o.partner_id", "=", partnerId);
+  return query.execute();
+}
+
+export function listOrderLines(db: Db, orderId: string): Promise<OrderLine[]> {
+  return db
+    .selectFrom("order_lines")
+    .selectAll()
+    .where("order_id", "=", orderId)
+    .orderBy("line_no")
+    .execute();
+}
+
+export function listOrderEvents(db: Db, orderId: string): Promise<OrderEvent[]> {
+  return db
+    .selectFrom("order_events")
+    .selectAll()
+    .where("order_id", "=", orderId)
+    .orderBy("id")
+    .execute();
+}
+
+export interface StatusChange {
+  status: number;
+  remark: string;
+  at: string;
+  delivery?: { name: string; date: string; detail: string };
+}
+
+/** Moves an order on with its status event; false when the order is not where that move starts. */
+export async function changeOrderStatus(
+  db: Db,
+  orderId: string,
+  change: StatusChange,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable("orders")
+      .set({
+        status: change.status,
+        ...(change.delivery && {
+          delivery_name: change.delivery.name,
+          delivery_date: change.delivery.date,
+          delivery_detail: change.delivery.detail,
+        }),
+      })
+      .where("id", "=", orderId)
+      .where("status", "in", [...(ALLOWED_FROM[change.status] ?? [])])
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await trx
+      .insertInto("order_events")
+      .values({
+        order_id: orderId,
+        code: change.status,
+        heading: STATUS_HEADING[change.status] ?? "",
+        remark: change.remark,
+        at: change.at,
+      })
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,137 @@
+import { randomInt } from "node:crypto";
+import type { Selectable } from "kysely";
+import type { Db } from "../db/database.ts";
+import type { OtpOutboxTable, OtpsTable } from "../db/schema.ts";
+
+export type Otp = Selectable<OtpsTable>;
+export type OutboxMessage = Selectable<OtpOutboxTable>;
+
+export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+export const OTP_MAX_WRONG_TRIES = 5;
+
+const drawCode = () => String(randomInt(0, 1_000_000)).padStart(6, "0");
+
+/**
+ * Issues a fresh code for an account, replacing its earlier pending ones of the
+ * same purpose. Registration codes are looked up by the code alone, so a code is
+ * drawn again while it matches another pending registration code.
+ */
+export async function issueOtp(
+  db: Db,
+  partnerId: number,
+  purpose: "register" | "reset",
+  now: number,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("otps")
+      .set({ state: "replaced" })
+      .where("partner_id", "=", partnerId)
+      .where("purpose", "=", purpose)
+      .where("state", "=", "pending")
+      .execute();
+    let code = drawCode();
+    if (purpose === "register") {
+      for (;;) {
+        const clash = await trx
+          .selectFrom("otps")
+          .select("id")
+          .where("purpose", "=", "register")
+          .where("state", "=", "pending")
+          .where("expires_at", ">", now)
+          .where("code", "=", code)
+          .executeTakeFirst();
+        if (clash === undefined) break;
+        code = drawCode();
+      }
+    }
+    await trx
+      .insertInto("otps")
+      .values({
+        partner_id: partnerId,
+        purpose,
+        code,
+        expires_at: now + OTP_LIFETIME_MS,
+        attempts: 0,
+        state: "pending",
+      })
+      .execute();
+    return code;
+  });
+}
+
+export function findPendingRegistrationOtp(
+  db: Db,
+  code: string,
+  now: number,
+): Promise<Otp | undefined> {
+  return db
+    .selectFrom("otps")
+    .selectAll()
+    .where("purpose", "=", "register")
+    .where("state", "=", "pending")
+    .where("expires_at", ">", now)
+    .where("code", "=", code)
+    .executeTakeFirst();
+}
+
+export function findPendingResetOtp(
+  db: Db,
+  partnerIds: readonly number[],
+  now: number,
+): Promise<Otp | undefined> {
+  if (partnerIds.length === 0) return Promise.resolve(undefined);
+  return db
+    .selectFrom("otps")
+    .selectAll()
+    .where("purpose", "=", "reset")
+    .where("state", "=", "pending")
+    .where("expires_at", ">", now)
+    .where("partner_id", "in", partnerIds)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+}
+
+/** Takes a pending code out of use; false when another request got there first. */
+export async function consumeOtp(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable("otps")
+    .set({ state: "used" })
+    .where("id", "=", id)
+    .where("state", "=", "pending")
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Counts a wrong try against a code, locking it at the limit. */
+export async function recordWrongTry(db: Db, otp: Otp): Promise<void> {
+  const attempts = otp.attempts + 1;
+  await db
+    .updateTable("otps")
+    .set({ attempts, state: attempts >= OTP_MAX_WRONG_TRIES ? "locked" : "pending" })
+    .where("id", "=", otp.id)
+    .where("state", "=", "pending")
+    .execute();
+}
+
+/** Wrong registration codes from one client within the lifetime of a code. */
+export async function recentRefusals(db: Db, client: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom("otp_refusals")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("client", "=", client)
+    .where("at", ">", now - OTP_LIFETIME_MS)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function recordRefusal(db: Db, client: string, now: number): Promise<void> {
+  await db.deleteFrom("otp_refusals").where("at", "<=", now - OTP_LIFETIME_MS).execute();
+  await db.insertInto("otp_refusals").values({ client, at: now }).execute();
+}
+
+export function listOutbox(db: Db, mobile: string | null, limit: number): Promise<OutboxMessage[]> {
+  let query = db.selectFrom("otp_outbox").selectAll().orderBy("id", "desc").limit(limit);
+  if (mobile !== null) query = query.where("mobile", "=", mobile);
+  return query.execute();
+}

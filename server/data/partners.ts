@@ -1,0 +1,172 @@
+import type { Selectable, Updateable } from "kysely";
+import type { Db } from "../db/database.ts";
+import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
+import type { Role } from "../domain/roles.ts";
+
+export type Partner = Selectable<PartnersTable>;
+
+export interface Application {
+  firm_name: string;
+  firm_type: string;
+  director_name: string;
+  key_person: string;
+  pan: string;
+  gst: string;
+  aadhaar: string;
+  secondary_mobile: string;
+  email: string;
+  state: string;
+  stockist_id: number | null;
+  city: string;
+  pin: string;
+  office_address: string;
+  godown_address: string;
+}
+
+export function findPartner(db: Db, mobile: string, role: Role): Promise<Partner | undefined> {
+  return db
+    .selectFrom("partners")
+    .selectAll()
+    .where("mobile", "=", mobile)
+    .where("role", "=", role)
+    .executeTakeFirst();
+}
+
+export function findPartnerById(db: Db, id: number): Promise<Partner | undefined> {
+  return db.selectFrom("partners").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function findPartnersByMobile(db: Db, mobile: string): Promise<Partner[]> {
+  return db
+    .selectFrom("partners")
+    .selectAll()
+    .where("mobile", "=", mobile)
+    .orderBy("id")
+    .execute();
+}
+
+/**
+ * The account a request speaks for: mobile and role, and the device the account
+ * is bound to. An empty device never matches, so a signed-out account is no one's.
+ */
+export async function findBoundPartner(
+  db: Db,
+  mobile: string,
+  role: Role,
+  device: string,
+): Promise<Partner | undefined> {
+  if (device === "") return undefined;
+  const partner = await findPartner(db, mobile, role);
+  return partner?.device_id === device ? partner : undefined;
+}
+
+export function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]> {
+  return db
+    .selectFrom("partners")
+    .selectAll()
+    .where("device_id", "=", device)
+    .orderBy("id")
+    .execute();
+}
+
+/** A device belongs to one account at a time: binding it frees it from any other. */
+export async function bindDevice(db: Db, partnerId: number, device: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("partners")
+      .set({ device_id: null })
+      .where("device_id", "=", device)
+      .where("id", "!=", partnerId)
+      .execute();
+    await trx
+      .updateTable("partners")
+      .set({ device_id: device })
+      .where("id", "=", partnerId)
+      .execute();
+  });
+}
+
+export async function unbindDevice(db: Db, partnerId: number): Promise<void> {
+  await db.updateTable("partners").set({ device_id: null }).where("id", "=", partnerId).execute();
+}
+
+export async function createPartner(
+  db: Db,
+  values: {
+    role: Role;
+    mobile: string;
+    firm_name: string;
+    password_hash: string;
+    device_id: string | null;
+    status: PartnerStatus;
+    created_at: string;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto("partners")
+    .values(values)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updatePartner(
+  db: Db,
+  id: number,
+  values: Updateable<PartnersTable>,
+): Promise<void> {
+  await db.updateTable("partners").set(values).where("id", "=", id).execute();
+}
+
+/** Moves an account on only if it is still where the caller expects it. */
+export async function moveStatus(
+  db: Db,
+  id: number,
+  from: readonly PartnerStatus[],
+  to: PartnerStatus,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("partners")
+    .set({ status: to })
+    .where("id", "=", id)
+    .where("status", "in", from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function saveApplication(
+  db: Db,
+  id: number,
+  application: Application,
+  appliedAt: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("partners")
+    .set({ ...application, status: "under_review", applied_at: appliedAt })
+    .where("id", "=", id)
+    .where("status", "in", ["verified", "under_review"])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Super stockists that distributors of a state may apply under. */
+export function listStockists(db: Db, state: string): Promise<Pick<Partner, "id" | "firm_name">[]> {
+  return db
+    .selectFrom("partners")
+    .select(["id", "firm_name"])
+    .where("role", "=", "Super Stockist")
+    .where("state", "=", state)
+    .where("status", "in", ["approved", "active"])
+    .orderBy("firm_name")
+    .orderBy("id")
+    .execute();
+}
+
+export function listPartnersByStatus(db: Db, statuses: readonly PartnerStatus[]) {
+  return db
+    .selectFrom("partners")
+    .selectAll()
+    .where("status", "in", statuses)
+    .orderBy("id")
+    .execute();
+}
