@@ -1,14 +1,7 @@
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
 import { type BrowserContext, chromium } from "playwright-core";
 import { findChromium, QUIET_FLAGS, runningAsRoot } from "../e2e/chromium";
-import { startServer } from "../server/app";
+import { startReferenceServer } from "../e2e/harness";
 
-const run = promisify(execFile);
-const ROOT = path.resolve(import.meta.dirname, "..");
 const DEVICE = "bench-returning-device";
 const RUNS = 5;
 
@@ -51,30 +44,14 @@ const median = (values: number[]) =>
  * product cards, first visit (empty cache) and later ones.
  */
 export async function benchStartup(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), "velmora-bench-"));
-  const env = {
-    ...process.env,
-    DB_FILE: path.join(dir, "bench.db"),
-    UPLOADS_DIR: path.join(dir, "uploads"),
-  };
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dbFile: env.DB_FILE,
-    uploadsDir: env.UPLOADS_DIR,
-    appDir: path.join(ROOT, "app/dist"),
-  });
+  const server = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: !runningAsRoot,
     args: QUIET_FLAGS,
   });
   try {
-    await run(
-      "npx",
-      ["tsx", "server/admin.ts", "bind-device", "9876500002", "Distributor", DEVICE],
-      { cwd: ROOT, env },
-    );
+    await server.admin("bind-device", "9876500002", "Distributor", DEVICE);
     const cold: Visit[] = [];
     const warm: Visit[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -106,6 +83,5 @@ export async function benchStartup(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -32,6 +32,41 @@ export interface StackOptions {
   deviceId?: string;
 }
 
+export interface ReferenceServer {
+  url: string;
+  /** Runs the maker's admin tool on this server's database; gives what it printed. */
+  admin(...args: string[]): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The reference server serving the built app, on a fresh database and uploads folder of its own. */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
+  const env = {
+    ...process.env,
+    DB_FILE: path.join(dir, "velmora.db"),
+    UPLOADS_DIR: path.join(dir, "uploads"),
+  };
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dbFile: env.DB_FILE,
+    uploadsDir: env.UPLOADS_DIR,
+    appDir: path.join(ROOT, "app/dist"),
+  });
+  return {
+    url: server.url,
+    admin: async (...args) => {
+      const { stdout } = await run("npx", ["tsx", "server/admin.ts", ...args], { cwd: ROOT, env });
+      return stdout;
+    },
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 let browser: Browser | null = null;
 
 async function sharedBrowser(): Promise<Browser> {
@@ -49,19 +84,7 @@ async function sharedBrowser(): Promise<Browser> {
  * Chromium page that has not opened the app yet.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const dir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
-  const env = {
-    ...process.env,
-    DB_FILE: path.join(dir, "velmora.db"),
-    UPLOADS_DIR: path.join(dir, "uploads"),
-  };
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dbFile: env.DB_FILE,
-    uploadsDir: env.UPLOADS_DIR,
-    appDir: path.join(ROOT, "app/dist"),
-  });
+  const server = await startReferenceServer();
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -91,16 +114,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     open: async () => {
       await page.goto(`${server.url}/`);
     },
-    admin: async (...args) => {
-      const { stdout } = await run("npx", ["tsx", "server/admin.ts", ...args], { cwd: ROOT, env });
-      return stdout;
-    },
+    admin: server.admin,
     storedKey: (name) =>
       page.evaluate((key) => window.localStorage.getItem(`CapacitorStorage.${key}`), name),
     close: async () => {
       await context.close();
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,9 +1,9 @@
 import { ArrowLeft } from "lucide";
-import type { ScreenContext } from "../../core/screen";
-import type { ScreenId } from "../../core/screenIds";
-import { Icon } from "../../core/shared/icon";
+import type { ScreenContext } from "../screen";
+import type { ScreenId } from "../screenIds";
+import { Icon } from "./icon";
 
-/** The red header bar of the order screens: a back arrow to `back` and an optional title. */
+/** The header bar: a back arrow to `back` and an optional title. */
 export function ScreenHeader({
   ctx,
   back,

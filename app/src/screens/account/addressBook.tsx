@@ -5,7 +5,7 @@ import type { ScreenId } from "../../core/screenIds";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { NoticeRegion } from "../../core/shared/notice";
-import { ScreenHeader } from "../orders/screenHeader";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import { readAccountKeys } from "./accountKeys";
 import { addressHeading, addressLine } from "./addressCard";
 import "./account.css";

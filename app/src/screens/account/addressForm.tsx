@@ -6,7 +6,7 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { NoticeRegion } from "../../core/shared/notice";
-import { ScreenHeader } from "../orders/screenHeader";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import { readAccountKeys } from "./accountKeys";
 import { requestProfile } from "./profile";
 import "./account.css";

@@ -5,7 +5,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
-import { ScreenHeader } from "../orders/screenHeader";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import { readAccountKeys } from "./accountKeys";
 import { requestProfile } from "./profile";
 import "./account.css";

@@ -1,14 +1,13 @@
 import { computed, signal } from "@preact/signals";
-import { ArrowLeft } from "lucide";
 import { taxText } from "../../core/amounts";
 import { field, hasValue, isEmpty, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
-import { Icon } from "../../core/shared/icon";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import { cartFields, readAccount } from "./account";
 import { cartIsEmpty } from "./cartAmounts";
 import { type CartCard, CartLine, cartCard } from "./cartLines";
@@ -149,12 +148,7 @@ export const mycart: ScreenDefinition = (ctx) => {
 
   return () => (
     <div class="mycart">
-      <header class="header">
-        <button type="button" aria-label="Back" onClick={ctx.on(() => ctx.goTo("home"))}>
-          <Icon of={ArrowLeft} size={22} />
-        </button>
-        <h1>My Cart</h1>
-      </header>
+      <ScreenHeader ctx={ctx} back="home" title="My Cart" />
       <ul class="cart-lines" aria-label="Cart lines">
         {cards.value.map((card, index) => (
           <CartLine

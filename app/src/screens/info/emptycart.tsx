@@ -1,8 +1,7 @@
-import { ArrowLeft } from "lucide";
 import emptyCartPicture from "../../assets/empty-cart.svg";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
-import { Icon } from "../../core/shared/icon";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import "../cart/cart.css";
 
 /** Shown in place of the cart when the cart holds no lines. */
@@ -10,12 +9,7 @@ export const emptycart: ScreenDefinition = (ctx) => {
   const toHome = ctx.on(() => ctx.goTo("home"));
   return () => (
     <div class="emptycart with-bottom-menu">
-      <header class="header">
-        <button type="button" aria-label="Back" onClick={toHome}>
-          <Icon of={ArrowLeft} size={22} />
-        </button>
-        <h1>My Cart</h1>
-      </header>
+      <ScreenHeader ctx={ctx} back="home" title="My Cart" />
       <main>
         <img src={emptyCartPicture} alt="" width={200} height={167} />
         <p>Your shopping cart is empty. Add items you want to shop.</p>

@@ -4,7 +4,7 @@ import support from "../../assets/support.svg";
 import type { AppConfig } from "../../config/schema";
 import type { ScreenDefinition } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
-import { ScreenHeader } from "../orders/screenHeader";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./info.css";
 
 interface HelpEntry {

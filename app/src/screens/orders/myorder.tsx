@@ -5,8 +5,8 @@ import { type Entry, list, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import { type OrderStatus, orderStatus } from "./orderStatus";
-import { ScreenHeader } from "./screenHeader";
 import "./orders.css";
 
 interface OrderCard {

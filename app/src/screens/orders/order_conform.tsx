@@ -4,7 +4,7 @@ import { list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
-import { ScreenHeader } from "./screenHeader";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./orders.css";
 
 /** Shown right after an order is placed: greets the partner and leads to the order's detail. */

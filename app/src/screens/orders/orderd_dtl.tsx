@@ -3,6 +3,7 @@ import { taxText } from "../../core/amounts";
 import { orderDateText } from "../../core/dates";
 import { type Entry, field, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
+import { ScreenHeader } from "../../core/shared/screenHeader";
 import {
   addressLine,
   congratulation,
@@ -12,7 +13,6 @@ import {
   type PaymentDetails,
   paymentDetails,
 } from "./orderLine";
-import { ScreenHeader } from "./screenHeader";
 import "./orders.css";
 
 interface ItemRow {
