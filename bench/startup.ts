@@ -25,13 +25,17 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const requests: string[] = [];
-  page.on("request", (request) => requests.push(new URL(request.url()).pathname));
+  const finished: Array<{ path: string; at: number }> = [];
+  page.on("requestfinished", (request) =>
+    finished.push({ path: new URL(request.url()).pathname, at: Date.now() }),
+  );
   const started = Date.now();
   await page.goto(url);
   await page.locator(".product-card").first().waitFor();
-  const msToCards = Date.now() - started;
-  const requestsBefore = [...requests];
+  const cardsAt = Date.now();
+  const msToCards = cardsAt - started;
+  // What had come back before the cards showed: what they may have waited for.
+  const requestsBefore = finished.filter((r) => r.at <= cardsAt).map((r) => r.path);
   await page.close();
   return { msToCards, requestsBefore };
 }
@@ -76,7 +80,9 @@ export async function benchStartup(): Promise<void> {
       console.log(
         `  ${name.padEnd(12)} ${median(visits.map((v) => v.msToCards))
           .toString()
-          .padStart(6)} ms; ${requests.length} requests before the cards, API: ${api.join(", ")}`,
+          .padStart(
+            6,
+          )} ms; back before the cards: ${requests.length} requests, API: ${api.join(", ")}`,
       );
       console.log(`  ${"".padEnd(12)} all: ${requests.join(" ")}`);
     }

@@ -101,6 +101,18 @@ export function buildApp(services: Services): Hono {
 
   app.route("/velpayment", paymentRoutes(services));
 
+  // Built scripts, styles and pictures carry a hash of their content in their
+  // names, so a phone may keep them for good; index.html is asked for afresh
+  // so that a new build reaches returning partners.
+  app.use("*", async (c, next) => {
+    await next();
+    if (!c.res.ok) return;
+    if (c.req.path.startsWith("/assets/")) {
+      c.header("Cache-Control", "public, max-age=31536000, immutable");
+    } else if (c.req.path === "/" || c.req.path.endsWith(".html")) {
+      c.header("Cache-Control", "no-cache");
+    }
+  });
   app.use("*", serveStatic({ root: settings.appDir }));
   app.notFound((c) => c.text("Not found", 404));
   return app;

@@ -52,6 +52,8 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
   writeFileSync(path.join(appDir, "config.json"), JSON.stringify(APP_CONFIG));
+  mkdirSync(path.join(appDir, "assets"));
+  writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "console.log(1);");
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
   const dbFile = path.join(dir, "velmora.db");
   const server: RunningServer = await startServer({

@@ -15,6 +15,17 @@ describe("one origin for the app, its configuration and its pictures", () => {
     expect(await response.text()).toContain("<title>Velmora</title>");
   });
 
+  it("lets phones keep the hashed build files for good but asks again for index.html", async () => {
+    const page = await fetch(`${t.url}/`);
+    expect(page.headers.get("cache-control")).toBe("no-cache");
+    const script = await fetch(`${t.url}/assets/index-3f9a1c.js`);
+    expect(script.status).toBe(200);
+    expect(script.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const missing = await fetch(`${t.url}/assets/none.js`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get("cache-control")).toBeNull();
+  });
+
   it("points config.json at the server it came from", async () => {
     const config = await (await fetch(`${t.url}/config.json`)).json();
     expect(config).toEqual({ ...APP_CONFIG, serverBaseUrl: t.url });
