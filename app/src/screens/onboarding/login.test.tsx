@@ -84,6 +84,7 @@ describe("login: signing in", () => {
     ["an empty ud list", { ud: [] }],
     ["no ud list", {}],
     ["entries whose roles are all empty", { ud: [{ usr_type: "", name_firm: "A" }] }],
+    ["entries without a role", { ud: [{ name_firm: "A" }, { usr_type: null, name_firm: "B" }] }],
     ["another bare value", 1],
     ["null", null],
   ])("%s changes nothing and shows nothing", async (_name, reply) => {

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { ArrowLeft } from "lucide";
 import logo from "../../assets/logo.svg";
-import { isEmpty, isNum, list, text } from "../../core/reply";
+import { hasValue, isEmpty, isNum, list, text } from "../../core/reply";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
@@ -53,7 +53,8 @@ export const login: ScreenDefinition = (ctx) => {
         return;
       }
       for (const account of list(reply, "ud")) {
-        if (isEmpty(account.usr_type)) continue;
+        // An entry without any role is no account to sign in to, like one with an empty role.
+        if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
         ctx.store.write("user_mob", mob);
         ctx.store.write("user_mob_uid", deviceId);
         ctx.store.write("frmname", text(account.name_firm));
