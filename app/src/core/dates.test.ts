@@ -3,21 +3,21 @@ import { orderDateText, readDateText } from "./dates";
 
 describe("reading server date texts", () => {
   it.each([
-    ["2026-03-05", new Date(2026, 2, 5, 0, 0, 0)],
     ["2026-03-05 14:30:15", new Date(2026, 2, 5, 14, 30, 15)],
     ["2026-03-05 14:30", new Date(2026, 2, 5, 14, 30, 0)],
     ["2026-03-05T14:30:15", new Date(2026, 2, 5, 14, 30, 15)],
-    [" 2026-03-05 ", new Date(2026, 2, 5)],
   ])("reads %j as local wall-clock time", (text, expected) => {
     expect(readDateText(text)?.getTime()).toBe(expected.getTime());
   });
 
   it.each([
+    ["2026-03-05", Date.UTC(2026, 2, 5)],
+    [" 2026-03-05 ", Date.UTC(2026, 2, 5)],
     ["2026-03-05T14:30:15Z", Date.UTC(2026, 2, 5, 14, 30, 15)],
     ["2026-03-05T14:30:15.250Z", Date.UTC(2026, 2, 5, 14, 30, 15, 250)],
     ["2026-03-05T20:00:15+05:30", Date.UTC(2026, 2, 5, 14, 30, 15)],
     ["2026-03-05T09:30:15-0500", Date.UTC(2026, 2, 5, 14, 30, 15)],
-  ])("reads the zoned ISO form %j as its instant", (text, expected) => {
+  ])("reads %j, a date alone or a zoned ISO form, as its instant", (text, expected) => {
     expect(readDateText(text)?.getTime()).toBe(expected);
   });
 

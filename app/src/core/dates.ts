@@ -3,8 +3,10 @@ import { text } from "./reply";
 // Server date texts, read the same way on every web view (a bare `new Date(text)`
 // reads "2026-03-05 10:00:00" differently on Android and iOS).
 //
-// A text without a time zone is a wall-clock time of the partner's phone; a
-// date without a time of day counts from local midnight of that day.
+// A date with a time of day but no zone is a wall-clock time of the partner's
+// phone. A date without a time of day (an offer's end date) counts from
+// midnight UTC of that day, as the server counts it, so that the phone and the
+// server agree on which offers run whatever the phone's time zone.
 
 const DATE_TEXT =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -66,6 +68,8 @@ function zoneOffsetMinutes(zone: string): number {
 export function readDateText(value: unknown): Date | null {
   const p = readParts(value);
   if (!p) return null;
+  const dateOnly = typeof value === "string" && value.trim().length === 10;
+  if (dateOnly) return new Date(Date.UTC(p.year, p.month - 1, p.day));
   if (p.zone === undefined) {
     return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
   }

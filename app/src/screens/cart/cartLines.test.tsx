@@ -24,6 +24,12 @@ const congratulation = () => document.querySelector(".congratulation")?.textCont
 // The fake clock starts at 2026-03-05 10:00:00 local time.
 const AHEAD_25H = "2026-03-06 11:00:00";
 const AHEAD_23H = "2026-03-06 09:00:00";
+// A date alone ends at midnight UTC: the day of "now + 24 h" ends less than a
+// day from now, the day of "now + 48 h" more than one, in every time zone.
+const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
+const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const DAY_ALONE_SOON = utcDay(NOW + 24 * 3_600_000);
+const DAY_ALONE_LATER = utcDay(NOW + 48 * 3_600_000);
 
 describe("mycart: cart line cards", () => {
   const plain = { amounts: "₹480.00", struck: null, offer: null, outOfStock: false };
@@ -43,15 +49,15 @@ describe("mycart: cart line cards", () => {
     ],
     ["SS offer 23 h ahead: 0 whole days", SS, { sdisdate: AHEAD_23H, sdisprc: "30" }, plain],
     [
-      "SS date alone counts from local midnight (14 h)",
+      "SS date alone ending less than a day from now, at midnight UTC",
       SS,
-      { sdisdate: "2026-03-06", sdisprc: "30" },
+      { sdisdate: DAY_ALONE_SOON, sdisprc: "30" },
       plain,
     ],
     [
-      "SS date alone two days on (38 h)",
+      "SS date alone ending more than a day from now",
       SS,
-      { sdisdate: "2026-03-07", sdisprc: "30", sdisqty: 2 },
+      { sdisdate: DAY_ALONE_LATER, sdisprc: "30", sdisqty: 2 },
       offer("Rs. 30 off on 2 Qty"),
     ],
     [
