@@ -94,6 +94,22 @@ describe("address book", () => {
     expect(screen.queryByText("No Address Found")).toBeNull();
   });
 
+  it.each([
+    ["the number", 9822222222, "9822222222"],
+    ["the empty text", "", null],
+    ["the number 0", 0, null],
+    ["null", null, null],
+    ["no field", undefined, null],
+  ])("with %s as WhatsApp number shows that line or none", async (_case, wmob, shown) => {
+    await openBook({ adrs: [address({ wmob })] });
+    const paragraphs = [...card(0).querySelectorAll("p")].map((p) => p.textContent);
+    expect(paragraphs).toEqual(
+      shown === null
+        ? ["12 MG Road, Near Bus Stand, Pune, Maharashtra - 411001"]
+        : ["12 MG Road, Near Bus Stand, Pune, Maharashtra - 411001", shown],
+    );
+  });
+
   it("shows hostile texts as text", async () => {
     await openBook({ adrs: [address({ name: HOSTILE, addrs: HOSTILE, wmob: HOSTILE })] });
     expect(screen.getByText(`${HOSTILE},9811111111`)).toBeTruthy();

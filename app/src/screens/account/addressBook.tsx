@@ -7,7 +7,7 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { readAccountKeys } from "./accountKeys";
-import { addressHeading, addressLine } from "./addressCard";
+import { addressHeading, addressLine, whatsappLine } from "./addressCard";
 import "./account.css";
 
 interface Card {
@@ -107,25 +107,28 @@ function AddressList(props: {
   if (cards === "none") return <p class="address-none">No Address Found</p>;
   return (
     <ul class="address-list">
-      {cards.map(({ entry, isDefault }, index) => (
-        <li key={index} class="address-card">
-          <h2>{addressHeading(entry)}</h2>
-          <p>{addressLine(entry)}</p>
-          {text(entry.wmob) !== "" && <p>{text(entry.wmob)}</p>}
-          <div class="address-actions">
-            <button type="button" onClick={ctx.on(() => onDelete(entry.uad))}>
-              Delete
-            </button>
-            {isDefault ? (
-              <span class="address-default">Default</span>
-            ) : (
-              <button type="button" onClick={ctx.on(() => onDefault(entry.uad))}>
-                Set as Default
+      {cards.map(({ entry, isDefault }, index) => {
+        const whatsapp = whatsappLine(entry);
+        return (
+          <li key={index} class="address-card">
+            <h2>{addressHeading(entry)}</h2>
+            <p>{addressLine(entry)}</p>
+            {whatsapp !== "" && <p>{whatsapp}</p>}
+            <div class="address-actions">
+              <button type="button" onClick={ctx.on(() => onDelete(entry.uad))}>
+                Delete
               </button>
-            )}
-          </div>
-        </li>
-      ))}
+              {isDefault ? (
+                <span class="address-default">Default</span>
+              ) : (
+                <button type="button" onClick={ctx.on(() => onDefault(entry.uad))}>
+                  Set as Default
+                </button>
+              )}
+            </div>
+          </li>
+        );
+      })}
     </ul>
   );
 }
