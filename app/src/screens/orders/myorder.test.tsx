@@ -153,6 +153,18 @@ describe("myorder", () => {
     expect(app.server.fieldsOf("sltdtlord.php")[0]).toEqual(["ordrid", "3003"]);
   });
 
+  it("shows hostile texts in every field as text", async () => {
+    const evil = (name: string) => `<img src=x onerror="alert('${name}')">`;
+    const names = ["ordrid", "cdate", "itm", "cartn", "totalamt", "dlnm", "ddate"];
+    const fields = Object.fromEntries(names.map((name) => [name, evil(name)]));
+    await openList({
+      cord: [order(fields), order({ stat: evil("stat") })],
+    });
+    expect(document.querySelector("img[src=x]")).toBeNull();
+    const page = document.body.textContent ?? "";
+    for (const name of [...names, "stat"]) expect(page, name).toContain(evil(name));
+  });
+
   it("the back arrow leads home", async () => {
     const app = await openList({ cord: [] });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));

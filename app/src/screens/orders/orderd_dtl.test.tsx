@@ -390,6 +390,29 @@ describe("orderd_dtl", () => {
     expect(screen.getByRole("region", { name: "On Hold" })).toBeTruthy();
   });
 
+  it("shows hostile texts in every field as text", async () => {
+    const evil = (name: string) => `<img src=x onerror="alert('${name}')">`;
+    const shown = ["pname", "pprice", "qty", "totamt", "dismt", "ordr_id", "stat", "dlnm", "colsp"];
+    const address = ["name", "omob", "addrs", "lnd", "city", "state", "pin", "wmob"];
+    const fields = Object.fromEntries(
+      [...shown, ...address, "cdate", "txptic", "transn", "totamtt", "totdisamtt"].map((name) => [
+        name,
+        evil(name),
+      ]),
+    );
+    await openDetail({
+      detail: { dcord: [line({ ...fields, paymnt_mod: evil("mode") })] },
+      remarks: { sord: [{ o_stat: "4", shead: evil("shead"), remark: evil("remark") }] },
+      count: { message: "1", outpt: evil("outpt") },
+    });
+    expect(document.querySelector("img[src=x]")).toBeNull();
+    const page = document.body.textContent ?? "";
+    for (const name of [...shown, "cdate", "txptic", "transn", "shead", "remark", "outpt"]) {
+      expect(page, name).toContain(evil(name));
+    }
+    expect(region("Delivery Address").textContent).toContain(evil("wmob"));
+  });
+
   it("the back arrow leads to the order list; there is no bottom menu", async () => {
     const app = await openDetail();
     expect(screen.getByRole("heading", { name: "Order Details" })).toBeTruthy();
