@@ -16,13 +16,22 @@ const drawCode = () => String(randomInt(0, 1_000_000)).padStart(6, "0");
  * same purpose. Registration codes are looked up by the code alone, so a code is
  * drawn again while it matches another pending registration code.
  */
-export async function issueOtp(
+export function issueOtp(
   db: Db,
   partnerId: number,
   purpose: "register" | "reset",
   now: number,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => storeNewOtp(trx, partnerId, purpose, now));
+}
+
+/** The work of `issueOtp`, inside a transaction the caller holds. */
+export async function storeNewOtp(
+  trx: Db,
+  partnerId: number,
+  purpose: "register" | "reset",
+  now: number,
+): Promise<string> {
     await trx
       .updateTable("otps")
       .set({ state: "replaced" })
@@ -57,7 +66,6 @@ export async function issueOtp(
       })
       .execute();
     return code;
-  });
 }
 
 export function findPendingRegistrationOtp(

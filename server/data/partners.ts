@@ -2,6 +2,8 @@ import type { Selectable, Updateable } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
 import type { Role } from "../domain/roles.ts";
+import { formatDateTime } from "../domain/time.ts";
+import { storeNewOtp } from "./otp.ts";
 
 export type Partner = Selectable<PartnersTable>;
 
@@ -71,20 +73,64 @@ export function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]>
 
 /** A device belongs to one account at a time: binding it frees it from any other. */
 export async function bindDevice(db: Db, partnerId: number, device: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("partners")
-      .set({ device_id: null })
-      .where("device_id", "=", device)
-      .where("id", "!=", partnerId)
-      .execute();
-    await trx
-      .updateTable("partners")
-      .set({ device_id: device })
-      .where("id", "=", partnerId)
-      .execute();
+  await db.transaction().execute((trx) => moveDevice(trx, partnerId, device));
+}
+
+async function moveDevice(trx: Db, partnerId: number, device: string): Promise<void> {
+  await trx
+    .updateTable("partners")
+    .set({ device_id: null })
+    .where("device_id", "=", device)
+    .where("id", "!=", partnerId)
+    .execute();
+  await trx.updateTable("partners").set({ device_id: device }).where("id", "=", partnerId).execute();
+}
+
+export interface Registration {
+  role: Role;
+  mobile: string;
+  firm_name: string;
+  password_hash: string;
+  device: string;
+  now: number;
+}
+
+/**
+ * Registers a new account, or starts again one that never reached an
+ * application, binds the device to it and gives the code to send; null when
+ * the number has gone further in that role. One transaction, so that a
+ * Register tapped twice makes one account.
+ */
+export function startRegistration(db: Db, r: Registration): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await findPartner(trx, r.mobile, r.role);
+    if (existing !== undefined && !canRegisterAgain(existing)) return null;
+    const values = {
+      firm_name: r.firm_name,
+      password_hash: r.password_hash,
+      status: "awaiting_otp" as const,
+    };
+    let partnerId: number;
+    if (existing === undefined) {
+      partnerId = await createPartner(trx, {
+        ...values,
+        role: r.role,
+        mobile: r.mobile,
+        device_id: null,
+        created_at: formatDateTime(r.now),
+      });
+    } else {
+      partnerId = existing.id;
+      await updatePartner(trx, partnerId, values);
+    }
+    await moveDevice(trx, partnerId, r.device);
+    return storeNewOtp(trx, partnerId, "register", r.now);
   });
 }
+
+/** A registration that never got as far as an application may be started again. */
+export const canRegisterAgain = (partner: Partner) =>
+  partner.status === "awaiting_otp" || partner.status === "verified";
 
 export async function unbindDevice(db: Db, partnerId: number): Promise<void> {
   await db.updateTable("partners").set({ device_id: null }).where("id", "=", partnerId).execute();

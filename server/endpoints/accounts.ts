@@ -10,16 +10,16 @@ import {
 } from "../data/otp.ts";
 import {
   bindDevice,
-  createPartner,
+  canRegisterAgain,
   findPartner,
   findPartnersByMobile,
   moveStatus,
   type Partner,
+  startRegistration,
   updatePartner,
 } from "../data/partners.ts";
 import { hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { isTrading } from "../domain/roles.ts";
-import { formatDateTime } from "../domain/time.ts";
 import type { EndpointTable } from "../http/endpoint.ts";
 import { Refused } from "../http/request.ts";
 
@@ -63,37 +63,18 @@ export const accountEndpoints: EndpointTable = {
       const role = req.role("usr_type");
       const password = req.required("upass", 200);
       const device = req.required("mob_id");
+      // Checked again inside the registration; this spares the slow hash for a number taken.
       const existing = await findPartner(db, mobile, role);
-      // A registration that never got as far as an application may be started again.
-      if (
-        existing !== undefined &&
-        existing.status !== "awaiting_otp" &&
-        existing.status !== "verified"
-      ) {
-        return 2;
-      }
-      const passwordHash = await hashPassword(password);
-      let partnerId: number;
-      if (existing === undefined) {
-        partnerId = await createPartner(db, {
-          role,
-          mobile,
-          firm_name: firm,
-          password_hash: passwordHash,
-          device_id: null,
-          status: "awaiting_otp",
-          created_at: formatDateTime(now()),
-        });
-      } else {
-        partnerId = existing.id;
-        await updatePartner(db, partnerId, {
-          firm_name: firm,
-          password_hash: passwordHash,
-          status: "awaiting_otp",
-        });
-      }
-      await bindDevice(db, partnerId, device);
-      const code = await issueOtp(db, partnerId, "register", now());
+      if (existing !== undefined && !canRegisterAgain(existing)) return 2;
+      const code = await startRegistration(db, {
+        role,
+        mobile,
+        firm_name: firm,
+        password_hash: await hashPassword(password),
+        device,
+        now: now(),
+      });
+      if (code === null) return 2;
       await otp.send(mobile, code, "register");
       return 1;
     },

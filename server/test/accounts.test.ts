@@ -137,6 +137,35 @@ describe("from registration to an active partner", () => {
     });
   });
 
+  it("makes one account of a Register tapped several times at once", async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        t.postRaw(
+          "insreg.php",
+          new URLSearchParams({
+            name_firm: "Nandi Foods & Co",
+            mob: mobile,
+            usr_type: DIST.usr_type,
+            upass: "secret pass",
+            mob_id: "taps",
+          }).toString(),
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(await Promise.all(replies.map((r) => r.json()))).toEqual([1, 1, 1, 1]);
+    const accounts = await t.db
+      .selectFrom("partners")
+      .select("id")
+      .where("mobile", "=", mobile)
+      .execute();
+    expect(accounts).toHaveLength(1);
+    expect(
+      await t.post("tempotp.php", { otp: (await latestOtp(t.admin, mobile)) ?? "" }),
+    ).toMatchObject({ utyp: DIST.usr_type });
+  });
+
   it.each([
     ["a mobile number that is not 10 digits", { mob: "12345" }],
     ["an unknown role", { usr_type: "super stockist" }],
