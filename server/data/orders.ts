@@ -16,14 +16,22 @@ export type PlaceResult =
   | { kind: "placed"; orderId: string }
   | { kind: "already placed"; order: Order }
   | { kind: "empty cart" }
-  | { kind: "no default address" };
+  | { kind: "no default address" }
+  | { kind: "payment does not match" };
+
+/** An online payment the order stands on. */
+export interface OrderPayment {
+  transactionId: string;
+  amountPaise: number;
+}
 
 export interface PlaceRequest {
   partnerId: number;
   role: Role;
   orderId: string;
   paymentMode: string;
-  transactionId: string;
+  /** Null for bank transfer. */
+  payment: OrderPayment | null;
   now: number;
 }
 
@@ -49,6 +57,15 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
     if (cart.orderable.length === 0) return { kind: "empty cart" };
     const address = await findDefaultAddress(trx, request.partnerId);
     if (address === undefined) return { kind: "no default address" };
+    // The amount comes from the payment page's link; a payment of another amount
+    // (or a cart changed since) places nothing and stays with the maker as paid
+    // without an order.
+    if (
+      request.payment !== null &&
+      request.payment.amountPaise !== cart.discountedPaise + cart.taxPaise
+    ) {
+      return { kind: "payment does not match" };
+    }
 
     const last = await trx
       .selectFrom("orders")
@@ -62,7 +79,7 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
         partner_id: request.partnerId,
         placed_at: placedAt,
         payment_mode: request.paymentMode,
-        transaction_id: request.transactionId,
+        transaction_id: request.payment?.transactionId ?? "",
         status: PLACED,
         delivery_name: "",
         delivery_date: "",

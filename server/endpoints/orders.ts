@@ -4,6 +4,7 @@ import {
   listOrderLines,
   listOrdersWithCounts,
   type Order,
+  type OrderPayment,
   placeOrder,
 } from "../data/orders.ts";
 import { findPartner, type Partner } from "../data/partners.ts";
@@ -53,19 +54,21 @@ export const orderEndpoints: EndpointTable = {
       if (!partner || !role || !PAYMENT_MODES.includes(mode)) return { tprodd: [] };
       // Only super stockists may pay online.
       if (mode !== "COD" && role !== SUPER_STOCKIST) return { tprodd: [] };
-      let transactionId = "";
+      let payment: OrderPayment | null = null;
       if (mode !== "COD") {
-        // An online order stands on the payment made on the payment page for the same id.
-        const payment = await findPayment(services.db, id);
-        if (payment === undefined) return { tprodd: [] };
-        transactionId = payment.transaction_id;
+        // An online order stands on this partner's own payment, made on the payment page for the same id.
+        const paid = await findPayment(services.db, id);
+        if (paid === undefined || paid.mobile !== partner.mobile || paid.role !== role) {
+          return { tprodd: [] };
+        }
+        payment = { transactionId: paid.transaction_id, amountPaise: paid.amount_paise };
       }
       const result = await placeOrder(services.db, {
         partnerId: partner.id,
         role,
         orderId: id,
         paymentMode: mode,
-        transactionId,
+        payment,
         now: services.now(),
       });
       const placed =

@@ -16,7 +16,7 @@ const cart = async (who = ss) =>
 const place = (oid: string, pm = "COD", who = ss) =>
   t.post("insordr.php", { mob_uid: who.mob_uid, mob: who.mob, pm, usr_type: who.usr_type, oid });
 
-async function pay(oid: string, amount = "537.60") {
+async function pay(oid: string, amount = "537.60", changed: Record<string, string> = {}) {
   const body = new URLSearchParams({
     oid,
     mt: amount,
@@ -24,6 +24,7 @@ async function pay(oid: string, amount = "537.60") {
     pn: "Item Purchase",
     mb: SS.mob,
     utp: SS.usr_type,
+    ...changed,
   });
   return fetch(`${t.url}/velpayment/mojo.php`, {
     method: "POST",
@@ -259,6 +260,23 @@ describe("online payment", () => {
     });
     expect((await listOrders(t.admin)).paidWithoutOrder.map((p) => p.order_id)).not.toContain(oid);
   });
+
+  it.each([
+    ["for less than the cart costs", { mt: "0.01" }],
+    ["for more than the cart costs", { mt: "5376.00" }],
+    ["by another partner", { mb: DIST.mob, utp: DIST.usr_type }],
+  ])(
+    "places nothing on a payment made %s, and leaves that payment to the maker",
+    async (_case, changed) => {
+      await add("VC01");
+      const before = await cart();
+      const oid = newOrderId();
+      await pay(oid, "537.60", changed);
+      expect(await place(oid, "Online Payment")).toEqual({ tprodd: [] });
+      expect(await cart()).toEqual(before);
+      expect((await listOrders(t.admin)).paidWithoutOrder.map((p) => p.order_id)).toContain(oid);
+    },
+  );
 
   it("keeps a payment whose order never arrived in view for the maker", async () => {
     const oid = newOrderId();
