@@ -213,7 +213,9 @@ const FIELD_NAMES = [
 
 const HOSTILE = [
   "",
-  "x".repeat(3000),
+  // Long, yet short enough that the whole form of every field stays under the
+  // body limit and reaches the field checks.
+  "x".repeat(1000),
   "' OR '1'='1' --",
   "1; DROP TABLE partners",
   `<script>alert("x")</script>`,
