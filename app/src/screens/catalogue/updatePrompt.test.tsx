@@ -144,6 +144,52 @@ describe("update check", () => {
   });
 });
 
+describe("update check on each screen that carries it", () => {
+  const HOME_KEYS = { user_mob: "9876543210", user_mob_uid: DEVICE, usr_type: "Distributor" };
+  const server = () =>
+    new FakeServer()
+      .reply("appupda.php", { apup: [release({ upgrade_status: "1" })] })
+      .reply("sltprodt.php", { prod: [] })
+      .reply("sltcategory.php", { cate: [] })
+      .reply("cartcont.php", { message: 1, outpt: "0" });
+
+  it.each(["landing", "login", "home"] as const)("%s shows the forced popup", async (id) => {
+    const app = await startApp({ screen: id, server: server(), store: HOME_KEYS });
+    expect(buttonsOfPopup()).toEqual(["Update Now"]);
+    expect(app.platform.alerts).toEqual([]);
+  });
+
+  it.each(["login", "home"] as const)(
+    "%s stays blocked by it under the back button",
+    async (id) => {
+      const app = await startApp({ screen: id, server: server(), store: HOME_KEYS });
+      app.platform.pressBack();
+      await app.settle();
+      expect(app.screen()).toBe(id);
+      expect(buttonsOfPopup()).toEqual(["Update Now"]);
+    },
+  );
+
+  it("checks again on every entry: a popup cancelled on one visit is offered on the next", async () => {
+    const app = await startApp({
+      screen: "login",
+      server: server().reply("appupda.php", { apup: [release()] }),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await app.settle();
+    expect(popup()).toBeNull();
+    expect(app.server.requestsTo("appupda.php")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Forgot your password?" }));
+    await app.settle();
+    expect(popup()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await app.settle();
+    expect(app.screen()).toBe("login");
+    expect(app.server.requestsTo("appupda.php")).toHaveLength(2);
+    expect(buttonsOfPopup()).toEqual(["Cancel", "Update Now"]);
+  });
+});
+
 describe("update_notice", () => {
   it("is a still picture of the popup whose buttons do nothing", async () => {
     const app = await startApp({ screen: "update_notice" });

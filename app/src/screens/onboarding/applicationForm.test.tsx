@@ -213,6 +213,25 @@ describe("distributor form: super stockists", () => {
     expect(options("stokk")).toEqual([["7", "Pune Super Stockist"]]);
   });
 
+  it("keeps the form and the choice as they were when a lookup fails", async () => {
+    const server = scripted()
+      .replyOnce("sltstockst.php", GUJARAT)
+      .failOnce("sltstockst.php", "http500");
+    const app = await open("distapplicationform", server);
+    set("statee", "Gujarat");
+    await app.settle();
+    set("dirname", "Ramesh Sharma");
+    set("statee", "Goa");
+    await app.settle();
+    expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
+    expect(options("stokk")).toEqual([
+      ["41", "Patel Stockists"],
+      ["42", "Shah Agencies"],
+    ]);
+    expect(fieldOf("dirname").value).toBe("Ramesh Sharma");
+    expect(app.screen()).toBe("distapplicationform");
+  });
+
   it("drops a slower reply for a state chosen before the one on show", async () => {
     const server = scripted();
     const gujarat = server.hold("sltstockst.php");
