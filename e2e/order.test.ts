@@ -7,6 +7,9 @@ interface Partner {
   adminRole: "ss" | "distributor";
   mobile: string;
   device: string;
+  /** The demo account's default address as the cart writes it on entry, before the pin. */
+  address: string;
+  pin: string;
 }
 
 const DISTRIBUTOR: Partner = {
@@ -14,12 +17,17 @@ const DISTRIBUTOR: Partner = {
   adminRole: "distributor",
   mobile: "9876500002",
   device: "e2e-order-distributor",
+  address: "Amit Kulkarni, 9876500002 Godown 3, MIDC Area, Satara, Maharashtra",
+  pin: "415004",
 };
 const SUPER_STOCKIST: Partner = {
   role: "Super Stockist",
   adminRole: "ss",
   mobile: "9876500001",
   device: "e2e-order-stockist",
+  address:
+    "Rohan Patil, 9876500001 Plot 7, Phursungi Warehousing Park, Near Toll Plaza, Pune, Maharashtra",
+  pin: "412308",
 };
 
 let stack: Stack | undefined;
@@ -64,6 +72,15 @@ async function addFirstAvailable(page: Page): Promise<string> {
 async function fillCart(page: Page): Promise<string[]> {
   await products(page).first().waitFor();
   const all = await products(page).count();
+  const menu = page.getByRole("list", { name: "Categories" });
+  // A tap outside the link and the menu, here on the heading beside them, closes the menu.
+  await page.getByRole("button", { name: "Filters" }).click();
+  await menu.waitFor();
+  const heading = await page.getByRole("heading", { name: "Our Prodcuts" }).boundingBox();
+  if (!heading) throw new Error("no products heading");
+  await page.mouse.click(heading.x + 10, heading.y + heading.height / 2);
+  await menu.waitFor({ state: "detached" });
+
   await page.getByRole("button", { name: "Filters" }).click();
   await page
     .getByRole("list", { name: "Categories" })
@@ -88,25 +105,45 @@ async function priceRows(page: Page): Promise<string[]> {
   return (await rows.allTextContents()).map(squash);
 }
 
+const deliveryAddress = async (page: Page) =>
+  squash(await page.getByTestId("delivery-address").textContent());
+
+/** The amount of a cart line before any offer: the first amount on its card. */
+async function lineAmount(line: Locator): Promise<number> {
+  const amounts = squash(await line.locator(".amounts").textContent());
+  return Number(/^₹([\d.]+)/.exec(amounts)?.[1]);
+}
+
 /** In the cart: raises the first line's quantity, deletes the second line, checks the totals. */
-async function editCart(page: Page, names: string[]): Promise<string> {
+async function editCart(page: Page, partner: Partner, names: string[]): Promise<string> {
   await page.getByRole("button", { name: "Cart, 2 items" }).click();
   await onScreen(page, "mycart");
   await expect.poll(() => cartLines(page).count()).toBe(2);
   const headings = (await cartLines(page).getByRole("heading").allTextContents()).map(squash);
   expect([...headings].sort()).toEqual([...names].sort());
+  // On entry the pin follows a dash; the refresh after a quantity change writes it without.
+  const onEntry = `${partner.address} - ${partner.pin}`;
+  await expect.poll(() => deliveryAddress(page)).toBe(onEntry);
 
   const firstLine = cartLines(page).nth(0);
+  expect(await firstLine.getByLabel("Qty").inputValue()).toBe("1");
+  const single = await lineAmount(firstLine);
+  expect(single).toBeGreaterThan(0);
   await firstLine.getByLabel("Qty").fill("3");
   await firstLine.getByRole("button", { name: "Update" }).click();
   await expect.poll(() => noticeText(page)).toBe("Your Quantity is Updated");
-  await expect.poll(() => cartLines(page).nth(0).getByLabel("Qty").inputValue()).toBe("3");
+  // The refresh shows the server's new line amount and writes the address without the dash.
+  await expect.poll(() => lineAmount(cartLines(page).nth(0))).toBeCloseTo(single * 3, 2);
+  expect(await cartLines(page).nth(0).getByLabel("Qty").inputValue()).toBe("3");
+  await expect.poll(() => deliveryAddress(page)).toBe(`${partner.address} ${partner.pin}`);
 
   const removed = squash(await cartLines(page).nth(1).getByRole("heading").textContent());
   await cartLines(page).nth(1).getByRole("button", { name: "Delete" }).click();
   await expect.poll(() => noticeText(page)).toBe("Item Deleted from cart");
   await expect.poll(() => cartLines(page).count(), { timeout: 10_000 }).toBe(1);
   expect(await cartLines(page).getByRole("heading").allTextContents()).not.toContain(removed);
+  // The delete entered the cart anew: the address is written as on entry again.
+  await expect.poll(() => deliveryAddress(page)).toBe(onEntry);
 
   await expect.poll(async () => (await priceRows(page))[0] ?? "").toMatch(/^Price \(1 items\) ₹/);
   const [count, tax, total] = await priceRows(page);
@@ -143,7 +180,7 @@ describe("the road of an order", () => {
     const s = await returningPartner(DISTRIBUTOR);
     const { page } = s;
     const names = await fillCart(page);
-    await editCart(page, names);
+    await editCart(page, DISTRIBUTOR, names);
     const box = page.getByRole("region", { name: "Payment Method" });
     expect(await box.getByRole("radio").count()).toBe(1);
     expect(squash(await box.locator("label").textContent())).toBe(
@@ -158,7 +195,7 @@ describe("the road of an order", () => {
     const s = await returningPartner(SUPER_STOCKIST);
     const { page } = s;
     const names = await fillCart(page);
-    await editCart(page, names);
+    await editCart(page, SUPER_STOCKIST, names);
     const bankOrder = await placeOrder(page, s, SUPER_STOCKIST);
 
     await page

@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import { taxText } from "../../core/amounts";
-import { field, hasValue, isEmpty, isNum, isText, list, text } from "../../core/reply";
+import { field, isEmpty, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
@@ -39,7 +39,9 @@ export const mycart: ScreenDefinition = (ctx) => {
     total: signal(null),
     congratulation: signal(""),
   };
-  const hasDeliveryPin = computed(() => hasValue(deliveryPin.value) && !isEmpty(deliveryPin.value));
+  // "No delivery address" is an empty pin by the one rule for empty fields: the
+  // empty text, the number 0 or an empty list. A null or missing pin is not empty.
+  const hasDeliveryPin = computed(() => !isEmpty(deliveryPin.value));
 
   const onLines = (reply: unknown) => {
     const lines = list(reply, "tprod");

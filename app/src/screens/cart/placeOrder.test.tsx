@@ -71,9 +71,11 @@ describe("placordr: the order id", () => {
 describe("placordr: without a delivery address", () => {
   it.each([
     ["no default address", DIST, { adrs: [] }, false],
+    ["a missing list", DIST, {}, false],
+    ["a bare 0", DIST, 0, false],
     ["an empty pin", DIST, { adrs: [{ ...ADDRESS, pin: "" }] }, false],
-    ["a null pin", SS, { adrs: [{ ...ADDRESS, pin: null }] }, true],
-    ["the last entry without a pin", SS, { adrs: [ADDRESS, { ...ADDRESS, pin: "" }] }, false],
+    ["the pin as the number 0", SS, { adrs: [{ ...ADDRESS, pin: 0 }] }, true],
+    ["the last entry with an empty pin", SS, { adrs: [ADDRESS, { ...ADDRESS, pin: "" }] }, false],
   ])("%s: the notice, and nothing is sent or opened", async (_case, role, reply, online) => {
     const app = await openCart(role, cartServer().reply("sltdfltadrs.php", reply));
     if (online) await chooseOnline(app);
@@ -82,6 +84,49 @@ describe("placordr: without a delivery address", () => {
     expect(screen.getByRole("status").textContent).toBe("Please Set your Delivery Address");
     expect(app.server.requests.length).toBe(before);
     expect(app.platform.browserWindows).toHaveLength(0);
+  });
+});
+
+describe("placordr: a pin that is not empty", () => {
+  // Only the empty text, the number 0 and an empty list are empty: a null or
+  // missing pin, or the text "0", is a delivery pin like any other.
+  it.each([
+    ["a null pin", { ...ADDRESS, pin: null }],
+    ["no pin field", { name: "Ravi Kumar", addrs: "12 Market Road" }],
+    ["the text 0", { ...ADDRESS, pin: "0" }],
+    ["a numeric pin", { ...ADDRESS, pin: 422001 }],
+  ])("%s: the order is posted", async (_case, address) => {
+    const server = cartServer()
+      .reply("sltdfltadrs.php", { adrs: [address] })
+      .reply("insordr.php", PLACED);
+    const app = await openCart(DIST, server);
+    await placeOrder(app, 0);
+    expect(app.server.fieldsOf("insordr.php")).toEqual([
+      ["mob_uid", DEVICE],
+      ["mob", MOBILE],
+      ["pm", "COD"],
+      ["usr_type", DIST],
+      ["oid", "KT-9876110"],
+    ]);
+    expect(app.screen()).toBe("order_conform");
+  });
+
+  it("a later entry with a pin lifts the refusal of an empty one", async () => {
+    const server = cartServer()
+      .reply("sltdfltadrs.php", { adrs: [{ ...ADDRESS, pin: "" }, ADDRESS] })
+      .reply("insordr.php", PLACED);
+    const app = await openCart(DIST, server);
+    await placeOrder(app, 0);
+    expect(app.server.requestsTo("insordr.php")).toHaveLength(1);
+  });
+
+  it("a failed address request leaves no pin, so the order is refused", async () => {
+    const app = await openCart(DIST, cartServer().fail("sltdfltadrs.php", "network"));
+    const before = app.server.requests.length;
+    await placeOrder(app);
+    expect(app.platform.alerts).toEqual([ALERT]);
+    expect(screen.getByRole("status").textContent).toBe("Please Set your Delivery Address");
+    expect(app.server.requests.length).toBe(before);
   });
 });
 

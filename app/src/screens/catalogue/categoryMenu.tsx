@@ -31,9 +31,10 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
           onClick={close}
         />
       )}
-      <div class={open.value ? "products-heading raised" : "products-heading"}>
+      <div class="products-heading">
         <h2>Our Prodcuts</h2>
-        <div class="filters">
+        {/* Only the link and the menu stand above the shade: a tap anywhere else closes the menu. */}
+        <div class={open.value ? "filters raised" : "filters"}>
           <button
             type="button"
             class={open.value ? "link-button filters-link active" : "link-button filters-link"}
