@@ -27,7 +27,3 @@ export const SCREEN_IDS = [
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
-
-export function isScreenId(value: unknown): value is ScreenId {
-  return typeof value === "string" && (SCREEN_IDS as readonly string[]).includes(value);
-}
