@@ -5,16 +5,8 @@ import type { AddressesTable } from "../db/schema.ts";
 
 export type Address = Selectable<AddressesTable>;
 
-export interface NewAddress {
-  name: string;
-  contact_mobile: string;
-  whatsapp: string;
-  state: string;
-  city: string;
-  street: string;
-  landmark: string;
-  pin: string;
-}
+/** What the partner enters; the id, the owner, the default mark and the place in the book are ours. */
+export type NewAddress = Omit<AddressesTable, "id" | "partner_id" | "is_default" | "position">;
 
 export function listAddresses(db: Db, partnerId: number): Promise<Address[]> {
   return db

@@ -77,7 +77,6 @@ function openCordovaBrowser(url: string, options: InAppBrowserOptions): InAppBro
 export async function createCapacitorPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const { identifier } = await Device.getId();
-  const dialogs = { chain: Promise.resolve() };
 
   return {
     deviceId: () => identifier,
@@ -98,9 +97,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       // Back presses reach the screen runtime through listenBackButton.
     },
     showAlert(text) {
-      const shown = dialogs.chain.then(() => Dialog.alert({ message: text }));
-      dialogs.chain = shown.catch(() => undefined);
-      return shown;
+      return Dialog.alert({ message: text });
     },
     async askConfirm(text) {
       const { value } = await Dialog.confirm({ message: text });

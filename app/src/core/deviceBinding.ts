@@ -18,8 +18,9 @@ export type GroupMatch =
  */
 export function matchGroup(entry: Entry, deviceId: string): GroupMatch {
   const [s, d] = GROUPS;
-  if (hasValue(entry[s.uid]) && isText(entry[s.uid], deviceId)) return { kind: "group", group: s };
-  if (hasValue(entry[d.uid]) && isText(entry[d.uid], deviceId)) return { kind: "group", group: d };
+  // A group without a value equals no text, so it never matches the device.
+  if (isText(entry[s.uid], deviceId)) return { kind: "group", group: s };
+  if (isText(entry[d.uid], deviceId)) return { kind: "group", group: d };
   if (!hasValue(entry[d.uid]) || !hasValue(entry[s.uid])) return { kind: "unbound" };
   return { kind: "other-device" };
 }

@@ -153,25 +153,44 @@ export class ScreenRuntime {
     this.shown.value = { id, build: this.builds, View };
   }
 
+  /**
+   * Shows a dialog after every dialog before it; its answer runs on the
+   * dispatcher. A dialog of a screen left meanwhile is never shown, and one
+   * that fails does not hold back the ones after it.
+   */
+  private queueDialog<T>(scope: Scope, show: () => Promise<T>, then: (answer: T) => void): void {
+    this.dialogs = this.dialogs
+      .then(async () => {
+        if (!scope.alive) return;
+        const answer = await show();
+        this.dispatch(scope, () => then(answer));
+      })
+      .catch((error: unknown) =>
+        queueMicrotask(() => {
+          throw error;
+        }),
+      );
+  }
+
   private contextFor(scope: Scope): ScreenContext {
     const run = (job: () => void) => this.dispatch(scope, job);
-    const alert = (text: string, then?: () => void) => {
-      this.dialogs = this.dialogs.then(async () => {
-        if (!scope.alive) return;
-        await this.platform.showAlert(text);
-        if (then) run(then);
-      });
-    };
-    const server = new ServerClient(this.config.serverBaseUrl, this.platform.http, run, () =>
-      alert(CONNECTION_ALERT),
-    );
+    const alert = (text: string, then?: () => void) =>
+      this.queueDialog(
+        scope,
+        () => this.platform.showAlert(text),
+        () => then?.(),
+      );
     const platform = this.scopedPlatform(scope, run);
-    const partial = {
+    return {
       id: scope.id,
       store: this.store,
       config: this.config,
       platform,
-      server,
+      server: new ServerClient(this.config.serverBaseUrl, this.platform.http, run, () =>
+        alert(CONNECTION_ALERT),
+      ),
+      notice: createNotice(platform),
+      overlay: createOverlay(),
       now: () => this.platform.now(),
       random: () => this.platform.random(),
       goTo: (target: ScreenId) => {
@@ -182,17 +201,9 @@ export class ScreenRuntime {
         (...args: A) =>
           run(() => handler(...args)),
       alert,
-      confirm: (text: string, answer: (yes: boolean) => void) => {
-        this.dialogs = this.dialogs.then(async () => {
-          if (!scope.alive) return;
-          const yes = await this.platform.askConfirm(text);
-          run(() => answer(yes));
-        });
-      },
+      confirm: (text, answer) =>
+        this.queueDialog(scope, () => this.platform.askConfirm(text), answer),
     };
-    const overlay = createOverlay();
-    const notice = createNotice(platform);
-    return { ...partial, overlay, notice };
   }
 
   private scopedPlatform(scope: Scope, run: (job: () => void) => void): PlatformServices {
@@ -203,18 +214,16 @@ export class ScreenRuntime {
       handler: () => void,
     ) => {
       if (!scope.alive) return { cancel: () => undefined };
-      let handle: TimerHandle | null = null;
-      handle = scope.track(
+      const handle: TimerHandle = scope.track(
         start(() =>
           run(() => {
-            if (once && handle) scope.untrack(handle);
+            if (once) scope.untrack(handle);
             handler();
           }),
         ),
       );
       return {
         cancel: () => {
-          if (!handle) return;
           handle.cancel();
           scope.untrack(handle);
         },
@@ -232,8 +241,14 @@ export class ScreenRuntime {
       onBackButton: (handler) => {
         if (scope.alive) scope.backHandler = handler;
       },
-      showAlert: (text) => host.showAlert(text),
-      askConfirm: (text) => host.askConfirm(text),
+      showAlert: (text) =>
+        new Promise<void>((resolve) =>
+          this.queueDialog(scope, () => host.showAlert(text), resolve),
+        ),
+      askConfirm: (text) =>
+        new Promise<boolean>((resolve) =>
+          this.queueDialog(scope, () => host.askConfirm(text), resolve),
+        ),
       openInAppBrowser: (url, options) => {
         const window = host.openInAppBrowser(url, options);
         return {

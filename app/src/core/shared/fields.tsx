@@ -95,13 +95,17 @@ interface ChoiceProps {
   choices: readonly Choice[];
   marks?: FieldMarks;
   onChange?: () => void;
+  /** The label sits inside the choice while its empty entry is selected, like a floating label. */
+  floating?: boolean;
 }
 
-/** A drop-down choice with a fixed caption above it. */
-export function ChoiceField({ id, label, value, choices, marks, onChange }: ChoiceProps) {
+/** A drop-down choice with a fixed caption above it, or a floating label. */
+export function ChoiceField({ id, label, value, choices, marks, onChange, floating }: ChoiceProps) {
+  const caption = <label for={id}>{label}</label>;
+  const box = floating ? `float${value.value !== "" ? " filled" : ""}` : "caption-field";
   return (
-    <div class="caption-field">
-      <label for={id}>{label}</label>
+    <div class={box}>
+      {!floating && caption}
       <select
         id={id}
         name={id}
@@ -119,6 +123,7 @@ export function ChoiceField({ id, label, value, choices, marks, onChange }: Choi
           </option>
         ))}
       </select>
+      {floating && caption}
     </div>
   );
 }

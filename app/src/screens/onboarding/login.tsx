@@ -6,11 +6,10 @@ import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { FieldMarks } from "../../core/shared/fieldMark";
-import { FloatingLabel } from "../../core/shared/fields";
+import { ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import { createUpdatePrompt } from "../catalogue/updatePrompt";
-import { FloatingChoice } from "./floatingChoice";
 import "./onboarding.css";
 
 const USER_TYPES = [
@@ -153,7 +152,8 @@ export const login: ScreenDefinition = (ctx) => {
         <p class="form-message" role="alert">
           {mobMessage.value}
         </p>
-        <FloatingChoice
+        <ChoiceField
+          floating
           id="reg_type"
           label="User type"
           value={userType}
