@@ -3,16 +3,15 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
-import { servedConfig, serverBaseUrl } from "./http/appConfig.ts";
 import { servePicture } from "./http/files.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { ApiRequest, Refused } from "./http/request.ts";
+import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
@@ -38,7 +37,7 @@ function clientAddress(c: Context): string {
   }
 }
 
-export function buildApp(services: Services): Hono {
+export function buildApp(services: Services, served: ServedApp): Hono {
   const { settings } = services;
   const app = new Hono();
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...settings.webOrigins]);
@@ -56,16 +55,7 @@ export function buildApp(services: Services): Hono {
     return c.json({ error: "internal error" }, 500);
   });
 
-  app.get("/config.json", async (c) => {
-    const config = await servedConfig(
-      settings.appDir,
-      serverBaseUrl(c, settings),
-      settings.configOverrides,
-    );
-    if (config === null) return c.text("The app is not built yet: run npm run build.", 404);
-    c.header("Cache-Control", "no-store");
-    return c.json(config);
-  });
+  app.get("/config.json", (c) => serveConfig(c, served, settings));
 
   app.post(
     "/api/vel/updtprofile.php",
@@ -101,19 +91,7 @@ export function buildApp(services: Services): Hono {
 
   app.route("/velpayment", paymentRoutes(services));
 
-  // Built scripts, styles and pictures carry a hash of their content in their
-  // names, so a phone may keep them for good; index.html is asked for afresh
-  // so that a new build reaches returning partners.
-  app.use("*", async (c, next) => {
-    await next();
-    if (!c.res.ok) return;
-    if (c.req.path.startsWith("/assets/")) {
-      c.header("Cache-Control", "public, max-age=31536000, immutable");
-    } else if (c.req.path === "/" || c.req.path.endsWith(".html")) {
-      c.header("Cache-Control", "no-cache");
-    }
-  });
-  app.use("*", serveStatic({ root: settings.appDir }));
+  app.get("*", (c, next) => serveAppFile(c, served) ?? next());
   app.notFound((c) => c.text("Not found", 404));
   return app;
 }
@@ -129,7 +107,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     otp: createOtpSender(settings.otpSender, db, settings.now),
     now: settings.now,
   };
-  const app = buildApp(services);
+  const app = buildApp(services, await prepareServedApp(settings));
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
       resolve(s),

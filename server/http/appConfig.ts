@@ -1,7 +1,8 @@
-import { readFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Context } from "hono";
 import type { Settings } from "../settings.ts";
+import { type PreparedFile, prepareFile } from "./staticFiles.ts";
 
 /** The request's own origin, when it is a plain scheme and host. */
 export function requestOrigin(url: string): string | null {
@@ -22,25 +23,39 @@ function setPath(target: Record<string, unknown>, dotted: string, value: string)
   if (last !== undefined) node[last] = value;
 }
 
+/** How many origins' copies of config.json are kept; more are made afresh on each request. */
+const KEPT_ORIGINS = 8;
+
 /**
- * The built app's config.json, pointed at this server and with the maker's
- * values from the environment. Read on every request so a rebuilt app is picked up.
+ * The built app's config.json with the maker's values from the environment,
+ * read once at start. `forServer` gives it pointed at one server address,
+ * compressed once per address; null when the app is not built.
  */
-export async function servedConfig(
+export function servedConfig(
   appDir: string,
-  serverBaseUrl: string,
   overrides: Record<string, string>,
-): Promise<Record<string, unknown> | null> {
+): { forServer(serverBaseUrl: string): Promise<PreparedFile> } | null {
   let text: string;
   try {
-    text = await readFile(path.join(appDir, "config.json"), "utf8");
+    text = readFileSync(path.join(appDir, "config.json"), "utf8");
   } catch {
     return null;
   }
   const config = JSON.parse(text) as Record<string, unknown>;
   for (const [field, value] of Object.entries(overrides)) setPath(config, field, value);
-  config.serverBaseUrl = serverBaseUrl;
-  return config;
+  // The request's origin decides the address unless PUBLIC_URL is set: keep a
+  // few, so a flood of made-up Host headers cannot fill the memory.
+  const kept = new Map<string, Promise<PreparedFile>>();
+  return {
+    forServer(serverBaseUrl) {
+      const known = kept.get(serverBaseUrl);
+      if (known) return known;
+      const body = Buffer.from(JSON.stringify({ ...config, serverBaseUrl }));
+      const prepared = prepareFile(body, "application/json; charset=utf-8");
+      if (kept.size < KEPT_ORIGINS) kept.set(serverBaseUrl, prepared);
+      return prepared;
+    },
+  };
 }
 
 /** The address the app should use for this server, as config.json tells it. */
