@@ -1,6 +1,16 @@
 import { defineConfig } from "vitest/config";
+import { postgresForTests } from "./server/test/postgresForTests.ts";
 
 const jsx = { jsx: { runtime: "automatic", importSource: "preact" } } as const;
+const postgres = postgresForTests(process.env);
+if (postgres === null) {
+  console.warn(
+    "\n*** The server tests run on SQLite only: no PostgreSQL found. Set TEST_DATABASE_URL " +
+      "(a role that may create databases) to run them on PostgreSQL too, as CI does. ***\n",
+  );
+}
+
+const serverTests = { environment: "node" as const, include: ["server/**/*.test.ts"] };
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
@@ -15,14 +25,19 @@ export default defineConfig({
           include: ["app/src/**/*.test.{ts,tsx}"],
         },
       },
-      {
-        extends: true,
-        test: {
-          name: "server",
-          environment: "node",
-          include: ["server/**/*.test.ts"],
-        },
-      },
+      { extends: true, test: { name: "server", ...serverTests } },
+      ...(postgres === null
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: "server-pg",
+                ...serverTests,
+                env: { VELMORA_TEST_ENGINE: "postgres", TEST_DATABASE_URL: postgres },
+              },
+            },
+          ]),
       {
         extends: true,
         test: {

@@ -44,12 +44,14 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   const dir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
   const env = {
     ...process.env,
+    DATABASE_URL: "",
     DB_FILE: path.join(dir, "velmora.db"),
     UPLOADS_DIR: path.join(dir, "uploads"),
   };
   const server = await startServer({
     port: 0,
     host: "127.0.0.1",
+    databaseUrl: null,
     dbFile: env.DB_FILE,
     uploadsDir: env.UPLOADS_DIR,
     appDir: path.join(ROOT, "app/dist"),

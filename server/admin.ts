@@ -168,7 +168,7 @@ if (command === undefined || command === "help" || command === "--help") {
   process.exit(command === undefined ? 1 : 0);
 }
 const settings = loadSettings(process.env);
-const db = await openDatabase(settings.dbFile);
+const db = await openDatabase(settings);
 await seedDemoDataIfEmpty(db, settings.now);
 let exitCode = 0;
 try {

@@ -99,7 +99,7 @@ export function buildApp(services: Services, served: ServedApp): Hono {
 /** Opens the database (seeding demo data into a new one) and starts listening. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(process.env), ...overrides };
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   await seedDemoDataIfEmpty(db, settings.now);
   const services: Services = {
     db,

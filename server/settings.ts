@@ -7,6 +7,8 @@ import path from "node:path";
 export interface Settings {
   port: number;
   host: string;
+  /** A PostgreSQL address; null keeps the data in the SQLite file `dbFile`. */
+  databaseUrl: string | null;
   dbFile: string;
   uploadsDir: string;
   appDir: string;
@@ -61,6 +63,22 @@ function parsePublicUrl(text: string | undefined): string | null {
   return trimmed;
 }
 
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingsError(
+      "DATABASE_URL is not an address (postgres://user:password@host:port/database)",
+    );
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    throw new SettingsError(`DATABASE_URL must start with postgres://, not "${url.protocol}//"`);
+  }
+  return text.trim();
+}
+
 function parseOrigins(text: string | undefined): string[] {
   if (text === undefined) return [];
   return text
@@ -78,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: parsePort(env.PORT),
     host: env.HOST || "127.0.0.1",
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     dbFile: path.resolve(env.DB_FILE || "data/velmora.db"),
     uploadsDir: path.resolve(env.UPLOADS_DIR || "data/uploads"),
     appDir: path.resolve(env.APP_DIR || "app/dist"),

@@ -1,9 +1,13 @@
 import { randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { AddressesTable } from "../db/schema.ts";
 
 export type Address = Selectable<AddressesTable>;
+
+/** Changes to one partner's address book, cart and orders queue on this key. */
+export const partnerKey = (partnerId: number) => `partner:${partnerId}`;
 
 /** What the partner enters; the id, the owner, the default mark and the place in the book are ours. */
 export type NewAddress = Omit<AddressesTable, "id" | "partner_id" | "is_default" | "position">;
@@ -33,6 +37,7 @@ export function findDefaultAddress(db: Db, partnerId: number): Promise<Address |
 export async function addAddress(db: Db, partnerId: number, address: NewAddress): Promise<string> {
   const id = randomBytes(16).toString("hex");
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, partnerKey(partnerId));
     const row = await trx
       .selectFrom("addresses")
       .select((eb) => [
@@ -62,13 +67,20 @@ export async function deleteAddress(db: Db, id: string, role: string): Promise<b
     const address = await trx
       .selectFrom("addresses as a")
       .innerJoin("partners as p", "p.id", "a.partner_id")
-      .select(["a.id", "a.partner_id", "a.is_default"])
+      .select(["a.id", "a.partner_id"])
       .where("a.id", "=", id)
       .where("p.role", "=", role)
       .executeTakeFirst();
     if (address === undefined) return false;
-    await trx.deleteFrom("addresses").where("id", "=", id).execute();
-    if (address.is_default === 1) {
+    await lockKey(trx, partnerKey(address.partner_id));
+    // Read again under the lock: another request may have deleted it meanwhile.
+    const deleted = await trx
+      .deleteFrom("addresses")
+      .where("id", "=", id)
+      .returning("is_default")
+      .executeTakeFirst();
+    if (deleted === undefined) return false;
+    if (deleted.is_default === 1) {
       const next = await trx
         .selectFrom("addresses")
         .select("id")
@@ -85,6 +97,7 @@ export async function deleteAddress(db: Db, id: string, role: string): Promise<b
 
 export async function setDefaultAddress(db: Db, partnerId: number, id: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, partnerKey(partnerId));
     const address = await trx
       .selectFrom("addresses")
       .select("id")

@@ -1,5 +1,7 @@
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { Role } from "../domain/roles.ts";
+import { partnerKey } from "./addresses.ts";
 import { type PricedProduct, pricedProducts, toPricedProduct } from "./catalogue.ts";
 
 /** No line may hold more than this; larger quantities are refused. */
@@ -47,6 +49,7 @@ export async function addToCart(
   qty: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, partnerKey(partnerId));
     const line = await trx
       .selectFrom("cart_lines")
       .select(["id", "qty"])
@@ -73,20 +76,26 @@ export async function setLineQty(
   lineId: number,
   qty: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable("cart_lines")
-    .set({ qty })
-    .where("id", "=", lineId)
-    .where("partner_id", "=", partnerId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, partnerKey(partnerId));
+    const result = await trx
+      .updateTable("cart_lines")
+      .set({ qty })
+      .where("id", "=", lineId)
+      .where("partner_id", "=", partnerId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  });
 }
 
 export async function deleteLine(db: Db, partnerId: number, lineId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom("cart_lines")
-    .where("id", "=", lineId)
-    .where("partner_id", "=", partnerId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, partnerKey(partnerId));
+    const result = await trx
+      .deleteFrom("cart_lines")
+      .where("id", "=", lineId)
+      .where("partner_id", "=", partnerId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  });
 }

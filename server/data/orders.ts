@@ -1,11 +1,12 @@
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { OrderEventsTable, OrderLinesTable, OrdersTable } from "../db/schema.ts";
 import { summarizeCart } from "../domain/cartSummary.ts";
 import { ALLOWED_FROM, PLACED, STATUS_HEADING } from "../domain/orderStatus.ts";
 import type { Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
-import { findDefaultAddress } from "./addresses.ts";
+import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
 
 export type Order = Selectable<OrdersTable>;
@@ -43,6 +44,11 @@ export interface PlaceRequest {
  */
 export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceResult> {
   return db.transaction().execute(async (trx): Promise<PlaceResult> => {
+    // The partner's key keeps its cart still while it is ordered; the second
+    // one hands out places in the order of placement one at a time. Every
+    // placement takes them in this order.
+    await lockKey(trx, partnerKey(request.partnerId));
+    await lockKey(trx, "order placement");
     const existing = await trx
       .selectFrom("orders")
       .selectAll()

@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { OtpOutboxTable, OtpsTable } from "../db/schema.ts";
 
 export type Otp = Selectable<OtpsTable>;
@@ -32,6 +33,8 @@ export async function storeNewOtp(
   purpose: "register" | "reset",
   now: number,
 ): Promise<string> {
+    // Pending registration codes must differ from each other; reset codes only per account.
+    await lockKey(trx, purpose === "register" ? "otp:register" : `otp:reset:${partnerId}`);
     await trx
       .updateTable("otps")
       .set({ state: "replaced" })

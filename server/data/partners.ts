@@ -1,5 +1,6 @@
 import type { Selectable, Updateable } from "kysely";
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
 import type { Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
@@ -77,6 +78,7 @@ export async function bindDevice(db: Db, partnerId: number, device: string): Pro
 }
 
 async function moveDevice(trx: Db, partnerId: number, device: string): Promise<void> {
+  await lockKey(trx, `device:${device}`);
   await trx
     .updateTable("partners")
     .set({ device_id: null })
@@ -103,6 +105,7 @@ export interface Registration {
  */
 export function startRegistration(db: Db, r: Registration): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `registration:${r.role}:${r.mobile}`);
     const existing = await findPartner(trx, r.mobile, r.role);
     if (existing !== undefined && !canRegisterAgain(existing)) return null;
     const values = {

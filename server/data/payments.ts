@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { PaymentsTable } from "../db/schema.ts";
 
 export type Payment = Selectable<PaymentsTable>;
@@ -18,6 +19,7 @@ export async function recordPayment(
   payment: Omit<Payment, "id" | "transaction_id">,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `payment:${payment.order_id}`);
     const existing = await findPayment(trx, payment.order_id);
     if (existing !== undefined) return existing.transaction_id;
     const transactionId = `TEST-${randomBytes(8).toString("hex").toUpperCase()}`;

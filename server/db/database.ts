@@ -1,24 +1,71 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
 import { migrate } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
+/** Where the data live: a PostgreSQL address when one is given, else the SQLite file. */
+export interface DatabaseLocation {
+  databaseUrl: string | null;
+  dbFile: string;
+}
+
+const INT8_OID = 20;
+
 /**
- * Opens (creating if need be) the SQLite file and brings its schema up to date.
+ * PostgreSQL sends 64-bit integers (counts, times in milliseconds, sums of paise)
+ * as text; they are read as numbers, which hold them exactly up to 2^53.
+ */
+function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new Error(`integer ${text} is too large to read exactly`);
+  return n;
+}
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        oid === INT8_OID && format !== "binary"
+          ? parseInt8
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A dropped idle connection must not take the process down; the pool makes a new one.
+  pool.on("error", (err) => console.error("database connection lost:", err.message));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
  * WAL lets the admin tool work on the file while the server runs; the busy
  * timeout makes either side wait for the other's short writes.
  */
-export async function openDatabase(file: string): Promise<Db> {
+function openSqlite(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Opens (creating if need be) the database and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<Db> {
+  const db =
+    location.databaseUrl === null
+      ? openSqlite(location.dbFile)
+      : openPostgres(location.databaseUrl);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }

@@ -1,16 +1,34 @@
 import { type Kysely, sql } from "kysely";
+import { type Engine, engineOf, exclusiveTransaction } from "./engine.ts";
 
 /**
- * The schema as an ordered list of steps. A database remembers the last step it
- * ran; at start the server runs the ones after it, each in its own transaction.
- * Append new steps; never edit one that has shipped.
+ * The schema as an ordered list of steps, the same for SQLite and PostgreSQL.
+ * A database remembers the last step it ran; at start the server runs the ones
+ * after it. Append new steps; never edit one that has shipped. A step writes
+ * portable schema-builder calls and asks the helpers below for the few column
+ * kinds the two engines spell differently.
  */
 export interface Migration {
   version: number;
   name: string;
   // biome-ignore lint/suspicious/noExplicitAny: steps run before and while the typed schema changes
-  up(db: Kysely<any>): Promise<void>;
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
+
+/** A new table whose first column is a generated whole-number id. */
+// biome-ignore lint/suspicious/noExplicitAny: as for the steps
+export function tableWithId(db: Kysely<any>, engine: Engine, name: string) {
+  const table = db.schema.createTable(name);
+  return engine === "postgres"
+    ? table.addColumn("id", "integer", (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+/**
+ * Whole numbers that outgrow 32 bits: times in milliseconds and amounts in
+ * paise. SQLite's integers are 64-bit already.
+ */
+export const wideInteger = (engine: Engine) => (engine === "postgres" ? "bigint" : "integer");
 
 export const STATES_AND_UNION_TERRITORIES = [
   "Andhra Pradesh",
@@ -55,10 +73,8 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: "partners and one-time passwords",
-    async up(db) {
-      await db.schema
-        .createTable("partners")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    async up(db, engine) {
+      await tableWithId(db, engine, "partners")
         .addColumn("role", "text", (c) => c.notNull())
         .addColumn("mobile", "text", (c) => c.notNull())
         .addColumn("firm_name", "text", (c) => c.notNull())
@@ -86,34 +102,28 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
       await db.schema.createIndex("partners_device").on("partners").column("device_id").execute();
 
-      await db.schema
-        .createTable("otps")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "otps")
         .addColumn("partner_id", "integer", (c) =>
           c.notNull().references("partners.id").onDelete("cascade"),
         )
         .addColumn("purpose", "text", (c) => c.notNull())
         .addColumn("code", "text", (c) => c.notNull())
-        .addColumn("expires_at", "integer", (c) => c.notNull())
+        .addColumn("expires_at", wideInteger(engine), (c) => c.notNull())
         .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("state", "text", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("otps_code").on("otps").columns(["code", "state"]).execute();
 
-      await db.schema
-        .createTable("otp_outbox")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "otp_outbox")
         .addColumn("mobile", "text", (c) => c.notNull())
         .addColumn("purpose", "text", (c) => c.notNull())
         .addColumn("code", "text", (c) => c.notNull())
-        .addColumn("created_at", "integer", (c) => c.notNull())
+        .addColumn("created_at", wideInteger(engine), (c) => c.notNull())
         .execute();
 
-      await db.schema
-        .createTable("otp_refusals")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "otp_refusals")
         .addColumn("client", "text", (c) => c.notNull())
-        .addColumn("at", "integer", (c) => c.notNull())
+        .addColumn("at", wideInteger(engine), (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex("otp_refusals_client")
@@ -140,7 +150,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     name: "catalogue",
-    async up(db) {
+    async up(db, engine) {
       await db.schema
         .createTable("categories")
         .addColumn("id", "integer", (c) => c.primaryKey())
@@ -148,9 +158,7 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn("image", "text", (c) => c.notNull())
         .addColumn("sort_order", "integer", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable("products")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "products")
         .addColumn("code", "text", (c) => c.notNull().unique())
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("pack_desc", "text", (c) => c.notNull())
@@ -167,7 +175,7 @@ export const MIGRATIONS: readonly Migration[] = [
           c.notNull().references("products.id").onDelete("cascade"),
         )
         .addColumn("role", "text", (c) => c.notNull())
-        .addColumn("price_paise", "integer", (c) => c.notNull())
+        .addColumn("price_paise", wideInteger(engine), (c) => c.notNull())
         .addPrimaryKeyConstraint("product_prices_pk", ["product_id", "role"])
         .execute();
       await db.schema
@@ -177,9 +185,9 @@ export const MIGRATIONS: readonly Migration[] = [
         )
         .addColumn("role", "text", (c) => c.notNull())
         .addColumn("ends_on", "text", (c) => c.notNull())
-        .addColumn("tier1_paise", "integer")
+        .addColumn("tier1_paise", wideInteger(engine))
         .addColumn("tier1_qty", "integer")
-        .addColumn("tier2_paise", "integer")
+        .addColumn("tier2_paise", wideInteger(engine))
         .addColumn("tier2_qty", "integer")
         .addPrimaryKeyConstraint("offers_pk", ["product_id", "role"])
         .execute();
@@ -188,10 +196,8 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 4,
     name: "carts and addresses",
-    async up(db) {
-      await db.schema
-        .createTable("cart_lines")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    async up(db, engine) {
+      await tableWithId(db, engine, "cart_lines")
         .addColumn("partner_id", "integer", (c) =>
           c.notNull().references("partners.id").onDelete("cascade"),
         )
@@ -228,7 +234,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 5,
     name: "orders and payments",
-    async up(db) {
+    async up(db, engine) {
       await db.schema
         .createTable("orders")
         .addColumn("id", "text", (c) => c.primaryKey())
@@ -248,9 +254,9 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn("addr_city", "text", (c) => c.notNull())
         .addColumn("addr_state", "text", (c) => c.notNull())
         .addColumn("addr_pin", "text", (c) => c.notNull())
-        .addColumn("total_paise", "integer", (c) => c.notNull())
-        .addColumn("discounted_paise", "integer", (c) => c.notNull())
-        .addColumn("tax_paise", "integer", (c) => c.notNull())
+        .addColumn("total_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("discounted_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("tax_paise", wideInteger(engine), (c) => c.notNull())
         .addColumn("position", "integer", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("orders_partner").on("orders").column("partner_id").execute();
@@ -264,17 +270,15 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn("product_name", "text", (c) => c.notNull())
         .addColumn("pack_desc", "text", (c) => c.notNull())
         .addColumn("image", "text", (c) => c.notNull())
-        .addColumn("unit_price_paise", "integer", (c) => c.notNull())
+        .addColumn("unit_price_paise", wideInteger(engine), (c) => c.notNull())
         .addColumn("qty", "integer", (c) => c.notNull())
-        .addColumn("total_paise", "integer", (c) => c.notNull())
-        .addColumn("discounted_paise", "integer", (c) => c.notNull())
+        .addColumn("total_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("discounted_paise", wideInteger(engine), (c) => c.notNull())
         .addColumn("gst_percent", "integer", (c) => c.notNull())
-        .addColumn("tax_paise", "integer", (c) => c.notNull())
+        .addColumn("tax_paise", wideInteger(engine), (c) => c.notNull())
         .addPrimaryKeyConstraint("order_lines_pk", ["order_id", "line_no"])
         .execute();
-      await db.schema
-        .createTable("order_events")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "order_events")
         .addColumn("order_id", "text", (c) =>
           c.notNull().references("orders.id").onDelete("cascade"),
         )
@@ -283,12 +287,10 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn("remark", "text", (c) => c.notNull())
         .addColumn("at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable("payments")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "payments")
         .addColumn("order_id", "text", (c) => c.notNull().unique())
         .addColumn("transaction_id", "text", (c) => c.notNull().unique())
-        .addColumn("amount_paise", "integer", (c) => c.notNull())
+        .addColumn("amount_paise", wideInteger(engine), (c) => c.notNull())
         .addColumn("mobile", "text", (c) => c.notNull())
         .addColumn("role", "text", (c) => c.notNull())
         .addColumn("firm", "text", (c) => c.notNull())
@@ -299,18 +301,14 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 6,
     name: "app releases",
-    async up(db) {
-      await db.schema
-        .createTable("releases")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    async up(db, engine) {
+      await tableWithId(db, engine, "releases")
         .addColumn("version", "text", (c) => c.notNull())
         .addColumn("forced", "integer", (c) => c.notNull())
         .addColumn("store_url", "text", (c) => c.notNull())
         .addColumn("announced_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable("update_records")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      await tableWithId(db, engine, "update_records")
         .addColumn("device_id", "text", (c) => c.notNull())
         .addColumn("from_version", "text", (c) => c.notNull())
         .addColumn("at", "text", (c) => c.notNull())
@@ -319,27 +317,41 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
+export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
+
+/**
+ * Runs the steps a database lacks, all in one transaction that holds the
+ * database for itself: a second instance (or the admin tool) starting at the
+ * same moment waits, then finds the steps done.
+ */
 // biome-ignore lint/suspicious/noExplicitAny: the bookkeeping table is not part of the typed schema
 export async function migrate(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable("schema_migrations")
-    .ifNotExists()
-    .addColumn("version", "integer", (c) => c.primaryKey())
-    .addColumn("name", "text", (c) => c.notNull())
-    .execute();
-  const row = await db
-    .selectFrom("schema_migrations")
-    .select(sql<number | null>`max(version)`.as("version"))
-    .executeTakeFirst();
-  const current = row?.version ?? 0;
-  for (const migration of MIGRATIONS) {
-    if (migration.version <= current) continue;
-    await db.transaction().execute(async (trx) => {
-      await migration.up(trx);
+  const engine = engineOf(db);
+  await exclusiveTransaction(db, "schema migrations", async (trx) => {
+    await trx.schema
+      .createTable("schema_migrations")
+      .ifNotExists()
+      .addColumn("version", "integer", (c) => c.primaryKey())
+      .addColumn("name", "text", (c) => c.notNull())
+      .execute();
+    const current = await schemaVersion(trx);
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= current) continue;
+      await migration.up(trx, engine);
       await trx
         .insertInto("schema_migrations")
         .values({ version: migration.version, name: migration.name })
         .execute();
-    });
-  }
+    }
+  });
+}
+
+/** The last step a database has run; 0 for a new one. */
+// biome-ignore lint/suspicious/noExplicitAny: as above
+export async function schemaVersion(db: Kysely<any>): Promise<number> {
+  const row = await db
+    .selectFrom("schema_migrations")
+    .select(sql<number | null>`max(version)`.as("version"))
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
 }

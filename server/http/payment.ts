@@ -6,6 +6,7 @@ import { formatDateTime } from "../domain/time.ts";
 import { ORDER_ID } from "../endpoints/orders.ts";
 import type { Services } from "../services.ts";
 import { serverBaseUrl } from "./appConfig.ts";
+import { isStorableText } from "./request.ts";
 
 /** Everything shown on the page goes through here: the query is the sender's text, not markup. */
 export function escapeHtml(text: string): string {
@@ -49,14 +50,14 @@ function readQuery(get: (key: string) => string | undefined): PaymentQuery | nul
   const amountPaise = parseRupees(get("mt") ?? "");
   const capped = (key: string) => (get(key) ?? "").slice(0, 100);
   if (!ORDER_ID.test(orderId) || amountPaise === null) return null;
-  return {
-    orderId,
-    amountPaise,
+  const texts = {
     firm: capped("nm"),
     purpose: capped("pn"),
     mobile: capped("mb"),
     role: capped("utp"),
   };
+  if (!Object.values(texts).every(isStorableText)) return null;
+  return { orderId, amountPaise, ...texts };
 }
 
 const hidden = (name: string, value: string) =>

@@ -8,6 +8,12 @@ export class Refused extends Error {
   }
 }
 
+/**
+ * Text that a database can keep: PostgreSQL's text holds no NUL character, and
+ * no partner types one, so a field holding one is refused on either engine.
+ */
+export const isStorableText = (value: string) => !value.includes("\u0000");
+
 /** Default ceiling for one field; longer values are refused, never cut. */
 const DEFAULT_MAX = 200;
 
@@ -31,6 +37,7 @@ export class ApiRequest {
   text(name: string, max = DEFAULT_MAX): string {
     const value = this.#fields.get(name) ?? "";
     if (value.length > max) throw new Refused(`${name} is too long`);
+    if (!isStorableText(value)) throw new Refused(`${name} holds a NUL character`);
     return value;
   }
 

@@ -6,6 +6,7 @@ import { findPartner, updatePartner } from "../data/partners.ts";
 import { asRole } from "../domain/roles.ts";
 import type { Services } from "../services.ts";
 import { isPlainFileName } from "./files.ts";
+import { isStorableText } from "./request.ts";
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for the photo and the multipart framing around it. */
@@ -36,7 +37,7 @@ export async function handleProfileUpload(
   }
   const text = (name: string) => {
     const value = body[name];
-    return typeof value === "string" && value.length <= 40 ? value : "";
+    return typeof value === "string" && value.length <= 40 && isStorableText(value) ? value : "";
   };
   const role = asRole(text("usr_type"));
   const partner = role === null ? undefined : await findPartner(db, text("mob"), role);

@@ -4,17 +4,21 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.ts";
+import { freshDatabase } from "./testDatabase.ts";
 
 const dir = mkdtempSync(path.join(tmpdir(), "velmora-admin-"));
-const dbFile = path.join(dir, "velmora.db");
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const database = await freshDatabase(dir);
+afterAll(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 function admin(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ["--import", "tsx", path.resolve("server/admin.ts"), ...args],
-      { env: { ...process.env, DB_FILE: dbFile } },
+      { env: { ...process.env, ...database.env } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout, err: stderr }),
     );
@@ -47,7 +51,7 @@ describe("the admin tool", () => {
   it("binds a device to an account on the same database file", async () => {
     const result = await admin("bind-device", "9876500002", "distributor", "e2e-device");
     expect(result).toMatchObject({ code: 0 });
-    const db = await openDatabase(dbFile);
+    const db = await openDatabase(database.location);
     const partner = await db
       .selectFrom("partners")
       .select("device_id")

@@ -5,6 +5,7 @@ import type { AdminContext } from "../admin/ops.ts";
 import { type RunningServer, startServer } from "../app.ts";
 import { type Db, openDatabase } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
+import { freshDatabase } from "./testDatabase.ts";
 
 export const SS = { mob: "9876500001", usr_type: "Super Stockist", password: "stockist@123" };
 export const DIST = { mob: "9876500002", usr_type: "Distributor", password: "distributor@123" };
@@ -55,11 +56,11 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   mkdirSync(path.join(appDir, "assets"));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "console.log(1);");
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
-  const dbFile = path.join(dir, "velmora.db");
+  const database = await freshDatabase(dir);
   const server: RunningServer = await startServer({
     port: 0,
     host: "127.0.0.1",
-    dbFile,
+    ...database.location,
     appDir,
     uploadsDir: path.join(dir, "uploads"),
     publicUrl: null,
@@ -69,7 +70,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     now: clock.now,
     ...settings,
   });
-  const db = await openDatabase(dbFile);
+  const db = await openDatabase(database.location);
   const postRaw = (endpoint: string, body: string | FormData) =>
     fetch(`${server.url}/api/vel/${endpoint}`, {
       method: "POST",
@@ -103,6 +104,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     async close() {
       await db.destroy();
       await server.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { cancelOrder, confirmOrder, dispatchOrder, listOrders } from "../admin/ops.ts";
 import { DIST, expectTextFields, list, SS, startTestServer, type TestServer } from "./harness.ts";
+import { TEST_ENGINE } from "./testDatabase.ts";
 
 let t: TestServer;
 const ss = { mob_uid: "orders-ss", mob: SS.mob, usr_type: SS.usr_type };
@@ -211,8 +212,15 @@ describe("placing an order", () => {
     await add("VN01");
     await add("VB01");
     const before = await cart();
-    await sql`CREATE TRIGGER fail_second_line BEFORE INSERT ON order_lines WHEN NEW.line_no = 2
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(t.db);
+    if (TEST_ENGINE === "postgres") {
+      await sql`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql
+        AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(t.db);
+      await sql`CREATE TRIGGER fail_second_line BEFORE INSERT ON order_lines
+        FOR EACH ROW WHEN (NEW.line_no = 2) EXECUTE FUNCTION disk_full()`.execute(t.db);
+    } else {
+      await sql`CREATE TRIGGER fail_second_line BEFORE INSERT ON order_lines WHEN NEW.line_no = 2
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(t.db);
+    }
     const oid = newOrderId();
     try {
       const response = await t.postRaw(
@@ -221,7 +229,13 @@ describe("placing an order", () => {
       );
       expect(response.status).toBe(500);
     } finally {
-      await sql`DROP TRIGGER fail_second_line`.execute(t.db);
+      await sql
+        .raw(
+          TEST_ENGINE === "postgres"
+            ? "DROP TRIGGER fail_second_line ON order_lines"
+            : "DROP TRIGGER fail_second_line",
+        )
+        .execute(t.db);
     }
     expect(await cart()).toEqual(before);
     expect(await t.db.selectFrom("orders").selectAll().where("id", "=", oid).execute()).toEqual([]);
