@@ -46,7 +46,7 @@ async function startBenchServer(products: number): Promise<BenchServer> {
   cpSync(dist, appDir, { recursive: true });
   copyFileSync(path.join(import.meta.dirname, "minimal.html"), path.join(appDir, "minimal.html"));
   const dbFile = path.join(dir, "velmora.db");
-  const db = await openDatabase(dbFile);
+  const db = await openDatabase({ databaseUrl: null, dbFile });
   const now = () => Date.now();
   await seedDemoDataIfEmpty(db, now);
   const demo = await db.selectFrom("products").selectAll().orderBy("id").execute();
@@ -78,6 +78,7 @@ async function startBenchServer(products: number): Promise<BenchServer> {
   const server = await startServer({
     port: 0,
     host: "127.0.0.1",
+    databaseUrl: null,
     dbFile,
     uploadsDir: path.join(dir, "uploads"),
     appDir,
