@@ -106,6 +106,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     settings,
     otp: createOtpSender(settings.otpSender, db, settings.now),
     now: settings.now,
+    sleep: settings.sleep,
   };
   const app = buildApp(services, await prepareServedApp(settings));
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {

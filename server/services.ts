@@ -8,4 +8,5 @@ export interface Services {
   settings: Settings;
   otp: OtpSender;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
 }

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { setTimeout as wait } from "node:timers/promises";
 
 /**
  * Everything the server can be told from outside. `loadSettings` reads the
@@ -19,6 +20,8 @@ export interface Settings {
   /** Values that replace fields of the served config.json, keyed by dotted path. */
   configOverrides: Record<string, string>;
   now: () => number;
+  /** How the server waits, as `now` tells the time: tests pass one that moves their clock instead. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** Environment variable → field of config.json that it overrides. */
@@ -105,5 +108,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSender: env.OTP_SENDER || "outbox",
     configOverrides,
     now: () => Date.now(),
+    sleep: (ms) => wait(ms),
   };
 }

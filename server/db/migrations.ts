@@ -315,6 +315,34 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 7,
+    name: "sign-in and registration code limits",
+    async up(db, engine) {
+      await db.schema
+        .createTable("login_failures")
+        .addColumn("mobile", "text", (c) => c.notNull())
+        .addColumn("client", "text", (c) => c.notNull())
+        .addColumn("at", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("login_failures_mobile")
+        .on("login_failures")
+        .columns(["mobile", "at"])
+        .execute();
+      await db.schema
+        .createIndex("login_failures_client")
+        .on("login_failures")
+        .columns(["client", "at"])
+        .execute();
+      await db.schema
+        .createTable("login_locks")
+        .addColumn("mobile", "text", (c) => c.primaryKey())
+        .addColumn("until", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("otp_refusals_at").on("otp_refusals").column("at").execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

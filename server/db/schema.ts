@@ -193,11 +193,26 @@ export interface UpdateRecordsTable {
   at: string;
 }
 
+/** A wrong password (or a try not yet known to be right) for a mobile number, from a client. */
+export interface LoginFailuresTable {
+  mobile: string;
+  client: string;
+  at: number;
+}
+
+/** A mobile number that answers every password as wrong until `until`. */
+export interface LoginLocksTable {
+  mobile: string;
+  until: number;
+}
+
 export interface Database {
   partners: PartnersTable;
   otps: OtpsTable;
   otp_outbox: OtpOutboxTable;
   otp_refusals: OtpRefusalsTable;
+  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
   states: StatesTable;
   categories: CategoriesTable;
   products: ProductsTable;

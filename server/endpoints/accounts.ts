@@ -18,10 +18,12 @@ import {
   startRegistration,
   updatePartner,
 } from "../data/partners.ts";
+import { clearSignInFailures } from "../data/signInLimits.ts";
 import { hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { isTrading } from "../domain/roles.ts";
 import type { EndpointTable } from "../http/endpoint.ts";
 import { Refused } from "../http/request.ts";
+import { underSignInLimits } from "./signInLimit.ts";
 
 const MOBILE = /^\d{10}$/;
 
@@ -32,25 +34,31 @@ const confirmedAccounts = (accounts: Partner[]) =>
 export const accountEndpoints: EndpointTable = {
   "logn.php": {
     refusal: 0,
-    async handle(req, { db }) {
+    async handle(req, services) {
+      const { db } = services;
       const mobile = req.text("mob", 20);
       const password = req.text("usr_pass", 200);
       const device = req.required("divic");
-      const accounts = mobile === "" ? [] : await findPartnersByMobile(db, mobile);
-      if (accounts.length === 0) return 0;
-      // One mobile may hold an account in each role: the password picks among them.
-      const matching: Partner[] = [];
-      for (const account of accounts) {
-        if (await verifyPassword(password, account.password_hash)) matching.push(account);
-      }
-      if (matching.length === 0) return 2;
-      const trading = matching.filter((a) => isTrading(a.status));
-      const account = trading.find((a) => a.status === "active") ?? trading[0];
-      if (account === undefined) return 4;
-      // Signing in takes an approved partner into the catalogue, as "Explore Products" does.
-      await moveStatus(db, account.id, ["approved"], "active");
-      await bindDevice(db, account.id, device);
-      return { ud: [{ usr_type: account.role, name_firm: account.firm_name }] };
+      return underSignInLimits<unknown>(services, mobile, req.clientAddress, 2, async () => {
+        const accounts = mobile === "" ? [] : await findPartnersByMobile(db, mobile);
+        if (accounts.length === 0) return { right: false, reply: 0 };
+        // One mobile may hold an account in each role: the password picks among them.
+        const matching: Partner[] = [];
+        for (const account of accounts) {
+          if (await verifyPassword(password, account.password_hash)) matching.push(account);
+        }
+        if (matching.length === 0) return { right: false, reply: 2 };
+        const trading = matching.filter((a) => isTrading(a.status));
+        const account = trading.find((a) => a.status === "active") ?? trading[0];
+        if (account === undefined) return { right: true, reply: 4 };
+        // Signing in takes an approved partner into the catalogue, as "Explore Products" does.
+        await moveStatus(db, account.id, ["approved"], "active");
+        await bindDevice(db, account.id, device);
+        return {
+          right: true,
+          reply: { ud: [{ usr_type: account.role, name_firm: account.firm_name }] },
+        };
+      });
     },
   },
 
@@ -145,6 +153,7 @@ export const accountEndpoints: EndpointTable = {
       for (const account of accounts) {
         await updatePartner(db, account.id, { password_hash: passwordHash });
       }
+      await clearSignInFailures(db, mobile);
       return "1";
     },
   },

@@ -21,6 +21,8 @@ const DEMO_TABLES = [
   "otps",
   "otp_outbox",
   "otp_refusals",
+  "login_failures",
+  "login_locks",
   "offers",
   "product_prices",
   "products",

@@ -36,6 +36,8 @@ export interface TestServer {
   url: string;
   dir: string;
   clock: Clock;
+  /** Every wait of the server, in milliseconds; a wait moves the clock on instead of taking time. */
+  waits: number[];
   /** A second connection on the server's database, for fixtures and admin operations. */
   db: Db;
   admin: AdminContext;
@@ -56,6 +58,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   mkdirSync(path.join(appDir, "assets"));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "console.log(1);");
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
+  const waits: number[] = [];
   const database = await freshDatabase(dir);
   const server: RunningServer = await startServer({
     port: 0,
@@ -68,6 +71,11 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     otpSender: "outbox",
     configOverrides: {},
     now: clock.now,
+    async sleep(ms) {
+      if (ms <= 0) return;
+      waits.push(ms);
+      clock.advance(ms);
+    },
     ...settings,
   });
   const db = await openDatabase(database.location);
@@ -89,6 +97,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     url: server.url,
     dir,
     clock,
+    waits,
     db,
     admin: { db, now: clock.now },
     post,

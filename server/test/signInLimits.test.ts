@@ -1,0 +1,168 @@
+import http from "node:http";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { latestOtp } from "../admin/ops.ts";
+import { startServer } from "../app.ts";
+import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
+
+let t: TestServer;
+const HOUR = 60 * 60 * 1000;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.db.deleteFrom("login_failures").execute();
+  await t.db.deleteFrom("login_locks").execute();
+  t.waits.length = 0;
+});
+
+/** A sign-in sent from a loopback address of the test's choosing, as from another client. */
+function signInFrom(client: string, mob: string, usr_pass: string, divic = "limits-dev") {
+  const body = new URLSearchParams({ mob, usr_pass, divic }).toString();
+  const { port } = new URL(t.url);
+  return new Promise<unknown>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/api/vel/logn.php",
+        method: "POST",
+        localAddress: client,
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve(JSON.parse(text)));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+const signIn = (mob: string, password: string, device = "limits-dev") =>
+  t.post("logn.php", { mob, usr_pass: password, divic: device });
+const signedIn = { ud: [{ usr_type: SS.usr_type, name_firm: "Sahyadri Traders" }] };
+const boundAccounts = async (device: string) =>
+  list(await t.post("sltuid.php", { mob_uid: device }), "uiid");
+
+async function wrongTries(n: number, mob = SS.mob, client = "127.0.0.1") {
+  for (let i = 0; i < n; i++) expect(await signInFrom(client, mob, `wrong ${i}`)).toBe(2);
+}
+
+describe("wrong passwords", () => {
+  it("answer at once for five in a row, then each further try waits longer", async () => {
+    await wrongTries(5);
+    expect(t.waits).toEqual([]);
+    await wrongTries(4);
+    expect(t.waits).toEqual([1000, 2000, 4000, 8000]);
+    // The right password waits too, so the delay tells nothing; then the count starts afresh.
+    expect(await signIn(SS.mob, SS.password)).toEqual(signedIn);
+    expect(t.waits).toHaveLength(5);
+    await wrongTries(5);
+    expect(t.waits).toHaveLength(5);
+  });
+
+  it("cap the wait at half a minute", async () => {
+    await wrongTries(19);
+    expect(Math.max(...t.waits)).toBe(30_000);
+  });
+
+  it("lock the account after 20 within an hour: even the right password answers as wrong", async () => {
+    await wrongTries(20);
+    expect(await signIn(SS.mob, SS.password, "locked-dev")).toBe(2);
+    expect(await boundAccounts("locked-dev")).toEqual([]);
+    t.clock.advance(HOUR - 6 * 60 * 1000);
+    expect(await signIn(SS.mob, SS.password, "locked-dev")).toBe(2);
+    t.clock.advance(6 * 60 * 1000);
+    expect(await signIn(SS.mob, SS.password, "locked-dev")).toEqual(signedIn);
+    expect(await boundAccounts("locked-dev")).toHaveLength(1);
+  });
+
+  it("count 20 over an hour, not forever: older ones age out", async () => {
+    await wrongTries(10);
+    t.clock.advance(HOUR);
+    await wrongTries(10);
+    expect(await signIn(SS.mob, SS.password)).toEqual(signedIn);
+  });
+
+  it("lock the account whichever clients send them, and only that account", async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await signInFrom(`127.0.0.${2 + (i % 10)}`, SS.mob, `wrong ${i}`)).toBe(2);
+    }
+    expect(await signInFrom("127.0.0.50", SS.mob, SS.password)).toBe(2);
+    expect(await signInFrom("127.0.0.50", DIST.mob, DIST.password)).toMatchObject({
+      ud: [{ usr_type: DIST.usr_type }],
+    });
+  });
+
+  it("from one client slow down its tries on other numbers, but not other clients", async () => {
+    await wrongTries(6, SS.mob, "127.0.0.7");
+    const before = t.waits.length;
+    expect(await signInFrom("127.0.0.7", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
+    expect(t.waits.length).toBe(before + 1);
+    expect(await signInFrom("127.0.0.8", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
+    expect(t.waits.length).toBe(before + 1);
+  });
+
+  it("count for numbers that hold no account, by client", async () => {
+    for (let i = 0; i < 6; i++)
+      expect(await signInFrom("127.0.0.9", `90000000${10 + i}`, "x")).toBe(0);
+    expect(t.waits).toEqual([1000]);
+  });
+
+  it("sent all at once do not slip past the lock", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signInFrom("127.0.0.3", SS.mob, `burst ${i}`)),
+    );
+    expect(new Set(replies)).toEqual(new Set([2]));
+    expect(await signIn(SS.mob, SS.password)).toBe(2);
+  });
+
+  it("are forgiven by a password reset with the OTP, which ends the lock", async () => {
+    await wrongTries(25);
+    expect(await t.post("forgototp.php", { mob: SS.mob })).toBe("1");
+    const otp = (await latestOtp(t.admin, SS.mob)) ?? "";
+    expect(await t.post("updtpass.php", { otp, mob: SS.mob, pasd: "fresh start" })).toBe("1");
+    t.waits.length = 0;
+    expect(await signIn(SS.mob, "fresh start")).toEqual(signedIn);
+    expect(t.waits).toEqual([]);
+    // Put the demo password back for the other tests.
+    await t.post("forgototp.php", { mob: SS.mob });
+    const again = (await latestOtp(t.admin, SS.mob)) ?? "";
+    expect(await t.post("updtpass.php", { otp: again, mob: SS.mob, pasd: SS.password })).toBe("1");
+  });
+
+  it("are kept in the database, so another instance on it knows them", async () => {
+    await wrongTries(20);
+    const other = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dbFile: path.join(t.dir, "velmora.db"),
+      appDir: path.join(t.dir, "app"),
+      uploadsDir: path.join(t.dir, "uploads"),
+      publicUrl: null,
+      webOrigins: [],
+      otpSender: "outbox",
+      configOverrides: {},
+      now: t.clock.now,
+      sleep: async () => undefined,
+    });
+    try {
+      const response = await fetch(`${other.url}/api/vel/logn.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: new URLSearchParams({ mob: SS.mob, usr_pass: SS.password, divic: "x" }).toString(),
+      });
+      expect(await response.json()).toBe(2);
+    } finally {
+      await other.close();
+    }
+  });
+});
