@@ -7,6 +7,7 @@ import {
   cancelOrder,
   confirmOrder,
   dispatchOrder,
+  limits,
   listApplications,
   listOrders,
   outbox,
@@ -30,6 +31,7 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   cancel <orderId> <remark>                    cancel an order, telling the partner why
   announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
   bind-device <mobile> <role> <deviceId>       bind a device to an account
+  limits                                       wrong registration codes against their cap, locked sign-ins
   reset-demo                                   delete all data and load the demo data again
   help                                         this text
 
@@ -152,6 +154,19 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
       const [mobile = "", role = "", device = ""] = args;
       await bindAccountDevice(ctx, mobile, parseRole(role), device);
       return `Device ${device} bound to ${mobile}.`;
+    }
+    case "limits": {
+      expect(args, 0, 0);
+      const { registrationCodes: codes, lockedSignIns } = await limits(ctx);
+      const cap = codes.reached
+        ? `the cap is reached: every registration code answers "fail"${
+            codes.until === null ? "" : ` until ${formatDateTime(codes.until)}`
+          }`
+        : "below the cap";
+      const locks = table(
+        lockedSignIns.map((l) => ({ mobile: l.mobile, until: formatDateTime(l.until) })),
+      );
+      return `Wrong registration codes in the last hour: ${codes.wrongCodes} of ${codes.cap}, ${cap}.\n\nSign-ins locked after 20 wrong passwords:\n${locks}`;
     }
     case "reset-demo":
       expect(args, 0, 0);

@@ -1,5 +1,5 @@
 import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
-import { listOutbox, type OutboxMessage } from "../data/otp.ts";
+import { type CodeCap, listOutbox, type OutboxMessage, registrationCodeCap } from "../data/otp.ts";
 import {
   bindDevice,
   findPartner,
@@ -9,6 +9,7 @@ import {
 } from "../data/partners.ts";
 import { listPaymentsWithoutOrder, type Payment } from "../data/payments.ts";
 import { announceRelease } from "../data/releases.ts";
+import { listSignInLocks } from "../data/signInLimits.ts";
 import type { Db } from "../db/database.ts";
 import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
@@ -210,4 +211,23 @@ export async function bindAccountDevice(
   if (deviceId.trim() === "") throw new AdminError("The device id is empty");
   const partner = await partnerOf(ctx, mobile, role);
   await bindDevice(ctx.db, partner.id, deviceId);
+}
+
+export interface Limits {
+  registrationCodes: CodeCap;
+  /** Numbers that answer every password as wrong, and until when. */
+  lockedSignIns: { mobile: string; until: number }[];
+}
+
+/** Where the guessing limits stand: the cap on wrong registration codes and the locked sign-ins. */
+export async function limits({ db, now }: AdminContext): Promise<Limits> {
+  const at = now();
+  const [registrationCodes, locks] = await Promise.all([
+    registrationCodeCap(db, at),
+    listSignInLocks(db, at),
+  ]);
+  return {
+    registrationCodes,
+    lockedSignIns: locks.map((l) => ({ mobile: l.mobile, until: Number(l.until) })),
+  };
 }

@@ -9,6 +9,13 @@ export type OutboxMessage = Selectable<OtpOutboxTable>;
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
+/**
+ * Wrong registration codes an hour, from all clients together, after which every
+ * code fails: guessing among the pending six-digit codes stays hopeless however
+ * many addresses guess.
+ */
+export const REGISTRATION_CODE_CAP = 1000;
+const CODE_CAP_WINDOW_MS = 60 * 60 * 1000;
 
 const drawCode = () => String(randomInt(0, 1_000_000)).padStart(6, "0");
 
@@ -137,8 +144,47 @@ export async function recentRefusals(db: Db, client: string, now: number): Promi
 }
 
 export async function recordRefusal(db: Db, client: string, now: number): Promise<void> {
-  await db.deleteFrom("otp_refusals").where("at", "<=", now - OTP_LIFETIME_MS).execute();
+  await db.deleteFrom("otp_refusals").where("at", "<=", now - CODE_CAP_WINDOW_MS).execute();
   await db.insertInto("otp_refusals").values({ client, at: now }).execute();
+}
+
+export interface CodeCap {
+  wrongCodes: number;
+  cap: number;
+  reached: boolean;
+  /** While reached: when codes are checked again (tries meanwhile are not counted). */
+  until: number | null;
+}
+
+/**
+ * Wrong registration codes from all clients within the hour, and while they are
+ * at the cap, when enough of them will have aged out for codes to be checked again.
+ */
+export async function registrationCodeCap(
+  db: Db,
+  now: number,
+): Promise<CodeCap> {
+  const since = now - CODE_CAP_WINDOW_MS;
+  const row = await db
+    .selectFrom("otp_refusals")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("at", ">", since)
+    .executeTakeFirst();
+  const wrongCodes = Number(row?.n ?? 0);
+  const reached = wrongCodes >= REGISTRATION_CODE_CAP;
+  let until: number | null = null;
+  if (reached) {
+    const freeing = await db
+      .selectFrom("otp_refusals")
+      .select("at")
+      .where("at", ">", since)
+      .orderBy("at")
+      .offset(wrongCodes - REGISTRATION_CODE_CAP)
+      .limit(1)
+      .executeTakeFirst();
+    until = freeing === undefined ? null : Number(freeing.at) + CODE_CAP_WINDOW_MS;
+  }
+  return { wrongCodes, cap: REGISTRATION_CODE_CAP, reached, until };
 }
 
 export function listOutbox(db: Db, mobile: string | null, limit: number): Promise<OutboxMessage[]> {

@@ -7,6 +7,7 @@ import {
   recentRefusals,
   recordRefusal,
   recordWrongTry,
+  registrationCodeCap,
 } from "../data/otp.ts";
 import {
   bindDevice,
@@ -94,8 +95,10 @@ export const accountEndpoints: EndpointTable = {
       const fail = { message: "fail", utyp: "", fname: "" };
       const code = req.text("otp", 20);
       const at = now();
-      // The request names no account, so wrong tries count against the client that makes them.
+      // The request names no account, so wrong tries count against the client that makes
+      // them, and against everyone together.
       if ((await recentRefusals(db, req.clientAddress, at)) >= OTP_MAX_WRONG_TRIES) return fail;
+      if ((await registrationCodeCap(db, at)).reached) return fail;
       const pending = /^\d{6}$/.test(code)
         ? await findPendingRegistrationOtp(db, code, at)
         : undefined;

@@ -1,7 +1,7 @@
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { latestOtp } from "../admin/ops.ts";
+import { latestOtp, limits } from "../admin/ops.ts";
 import { startServer } from "../app.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
@@ -13,21 +13,22 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(async () => {
+  await t.db.deleteFrom("otp_refusals").execute();
   await t.db.deleteFrom("login_failures").execute();
   await t.db.deleteFrom("login_locks").execute();
   t.waits.length = 0;
 });
 
 /** A sign-in sent from a loopback address of the test's choosing, as from another client. */
-function signInFrom(client: string, mob: string, usr_pass: string, divic = "limits-dev") {
-  const body = new URLSearchParams({ mob, usr_pass, divic }).toString();
+function postFrom(client: string, endpoint: string, fields: Record<string, string>) {
+  const body = new URLSearchParams(fields).toString();
   const { port } = new URL(t.url);
   return new Promise<unknown>((resolve, reject) => {
     const request = http.request(
       {
         host: "127.0.0.1",
         port,
-        path: "/api/vel/logn.php",
+        path: `/api/vel/${endpoint}`,
         method: "POST",
         localAddress: client,
         headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
@@ -46,6 +47,8 @@ function signInFrom(client: string, mob: string, usr_pass: string, divic = "limi
   });
 }
 
+const signInFrom = (client: string, mob: string, usr_pass: string, divic = "limits-dev") =>
+  postFrom(client, "logn.php", { mob, usr_pass, divic });
 const signIn = (mob: string, password: string, device = "limits-dev") =>
   t.post("logn.php", { mob, usr_pass: password, divic: device });
 const signedIn = { ud: [{ usr_type: SS.usr_type, name_firm: "Sahyadri Traders" }] };
@@ -165,4 +168,74 @@ describe("wrong passwords", () => {
       await other.close();
     }
   });
+});
+
+describe("wrong registration codes", () => {
+  /** Registers a new number and gives its code. */
+  async function pendingCode(mobile: string) {
+    await t.post("insreg.php", {
+      name_firm: "Tungabhadra Foods",
+      mob: mobile,
+      usr_type: DIST.usr_type,
+      upass: "a pass",
+      mob_id: `reg-${mobile}`,
+    });
+    return (await latestOtp(t.admin, mobile)) ?? "";
+  }
+  /** A code that is no pending one. */
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+
+  it("from many addresses count together, up to a cap that fails every code", async () => {
+    const code = await pendingCode("9200000001");
+    for (let i = 0; i < 12; i++) {
+      const reply = await postFrom(`127.0.1.${i + 1}`, "tempotp.php", { otp: wrongCode(code) });
+      expect(reply).toMatchObject({ message: "fail" });
+    }
+    expect((await limits(t.admin)).registrationCodes).toMatchObject({
+      wrongCodes: 12,
+      reached: false,
+    });
+    // Fill the hour up to the cap from addresses of their own.
+    const at = t.clock.now();
+    const { cap } = (await limits(t.admin)).registrationCodes;
+    await t.db
+      .insertInto("otp_refusals")
+      .values(
+        Array.from({ length: cap - 12 }, (_, i) => ({ client: `10.0.${i >> 8}.${i & 255}`, at })),
+      )
+      .execute();
+    const reached = (await limits(t.admin)).registrationCodes;
+    expect(reached).toMatchObject({ wrongCodes: cap, reached: true });
+    // The right code from a fresh address fails while the cap holds, and is not counted.
+    expect(await postFrom("127.0.2.1", "tempotp.php", { otp: code })).toMatchObject({
+      message: "fail",
+    });
+    expect((await limits(t.admin)).registrationCodes.wrongCodes).toBe(cap);
+    // The first dozen age out first; then codes are checked again (a new one: the first expired).
+    expect(reached.until).toBeLessThanOrEqual(at + HOUR);
+    t.clock.ms = reached.until ?? 0;
+    const fresh = await pendingCode("9200000001");
+    expect(await postFrom("127.0.2.1", "tempotp.php", { otp: fresh })).toMatchObject({
+      message: fresh,
+    });
+  });
+
+  it("from one address still fail its every code after five", async () => {
+    const code = await pendingCode("9200000002");
+    for (let i = 0; i < 5; i++)
+      await postFrom("127.0.3.1", "tempotp.php", { otp: wrongCode(code) });
+    expect(await postFrom("127.0.3.1", "tempotp.php", { otp: code })).toMatchObject({
+      message: "fail",
+    });
+    expect(await postFrom("127.0.3.2", "tempotp.php", { otp: code })).toMatchObject({
+      message: code,
+    });
+  });
+});
+
+it("shows the admin the locked sign-ins", async () => {
+  await wrongTries(20, DIST.mob);
+  expect((await limits(t.admin)).lockedSignIns).toEqual([
+    { mobile: DIST.mob, until: expect.any(Number) },
+  ]);
 });
