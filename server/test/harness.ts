@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { AdminContext } from "../admin/ops.ts";
 import { type RunningServer, startServer } from "../app.ts";
-import { type Db, openDatabase } from "../db/database.ts";
+import { type DatabaseLocation, type Db, openDatabase } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
 import { freshDatabase } from "./testDatabase.ts";
 
@@ -40,6 +40,8 @@ export interface TestServer {
   waits: number[];
   /** A second connection on the server's database, for fixtures and admin operations. */
   db: Db;
+  /** Where the database is, for a second server on it. */
+  location: DatabaseLocation;
   admin: AdminContext;
   post(endpoint: string, fields?: Record<string, string>): Promise<unknown>;
   postRaw(endpoint: string, body: string | FormData): Promise<Response>;
@@ -99,6 +101,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     clock,
     waits,
     db,
+    location: database.location,
     admin: { db, now: clock.now },
     post,
     postRaw,

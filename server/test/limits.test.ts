@@ -147,7 +147,7 @@ describe("wrong passwords", () => {
     const other = await startServer({
       port: 0,
       host: "127.0.0.1",
-      dbFile: path.join(t.dir, "velmora.db"),
+      ...t.location,
       appDir: path.join(t.dir, "app"),
       uploadsDir: path.join(t.dir, "uploads"),
       publicUrl: null,
