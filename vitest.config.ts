@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          include: ["app/src/**/*.test.{ts,tsx}"],
+          include: ["app/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
         },
       },
       { extends: true, test: { name: "server", ...serverTests } },

@@ -29,8 +29,9 @@ async function start(root: HTMLElement): Promise<void> {
 }
 
 const root = document.getElementById("app");
-// The payment window ends on the app's own address; the app must not start inside it.
-const insidePaymentWindow = window.self !== window.top && location.hash === "#close";
+// The payment window ends on the app's own address (in a frame in a browser, in the
+// in-app browser's web view on a phone); the app must not start inside it.
+const insidePaymentWindow = location.hash === "#close";
 if (root && !insidePaymentWindow) {
   start(root).catch((error: unknown) => {
     const message =

@@ -1,25 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { STORED_KEYS } from "./keys";
 import type { KeyValueStorage } from "./localStore";
-import type { HttpTransport, InAppBrowserOptions, InAppBrowserWindow, Platform } from "./platform";
-import { App, AppLauncher, Device, Dialog, Preferences } from "./plugins";
+import { openNativeInAppBrowser } from "./nativeInAppBrowser";
+import type { HttpTransport, Platform } from "./platform";
+import { App, AppLauncher, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
 import { openWebInAppBrowser } from "./webInAppBrowser";
 
 declare const __APP_VERSION__: string;
-
-interface CordovaBrowserRef {
-  addEventListener(event: "loadstart", handler: (event: { url: string }) => void): void;
-  addEventListener(event: "exit", handler: () => void): void;
-  close(): void;
-}
-
-declare global {
-  interface Window {
-    cordova?: {
-      InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowserRef };
-    };
-  }
-}
 
 const preferencesStorage: KeyValueStorage = {
   async readAll() {
@@ -49,29 +36,6 @@ const fetchTransport: HttpTransport = async ({ url, body, contentType }) => {
     body: await response.text(),
   };
 };
-
-function cordovaOptions(options: InAppBrowserOptions): string {
-  const yesNo = (on: boolean) => (on ? "yes" : "no");
-  return [
-    `location=${yesNo(options.location)}`,
-    `hardwareback=${yesNo(options.hardwareBack)}`,
-    `zoom=${yesNo(options.zoom)}`,
-    `hidenavigationbuttons=${yesNo(options.hideNavigationButtons)}`,
-    `hideurlbar=${yesNo(options.hideUrlBar)}`,
-    `toolbarcolor=${options.toolbarColor}`,
-  ].join(",");
-}
-
-function openCordovaBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow | null {
-  const plugin = window.cordova?.InAppBrowser;
-  if (!plugin) return null;
-  const ref = plugin.open(url, "_blank", cordovaOptions(options));
-  return {
-    onLoadStart: (handler) => ref.addEventListener("loadstart", (event) => handler(event.url)),
-    onExit: (handler) => ref.addEventListener("exit", handler),
-    close: () => ref.close(),
-  };
-}
 
 /** The phone, through Capacitor's plugins; in a browser they fall back to their web versions. */
 export async function createCapacitorPlatform(): Promise<Platform> {
@@ -104,7 +68,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       return value;
     },
     openInAppBrowser: (url, options) =>
-      openCordovaBrowser(url, options) ?? openWebInAppBrowser(url, options),
+      native
+        ? openNativeInAppBrowser(InAppBrowser, url, options)
+        : openWebInAppBrowser(url, options),
     openOutsideLink(url) {
       if (native) AppLauncher.openUrl({ url }).catch(() => undefined);
       else window.open(url, "_blank", "noopener");

@@ -4,6 +4,7 @@ import { registerPlugin } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { DialogPlugin } from "@capacitor/dialog";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { InAppBrowserNative } from "./nativeInAppBrowser";
 
 // On a phone these reach the plugins' native sides, which come with their
 // packages. In a browser they run on the small versions below, which ship in
@@ -58,3 +59,6 @@ export const App = registerPlugin<AppPlugin>("App");
 
 /** Native only: a browser opens outside links itself. */
 export const AppLauncher = registerPlugin<AppLauncherPlugin>("AppLauncher");
+
+/** Native only: a browser shows the payment page in a frame of the app's own. */
+export const InAppBrowser = registerPlugin<InAppBrowserNative>("InAppBrowser");
