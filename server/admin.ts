@@ -1,6 +1,7 @@
 import {
   type AdminContext,
   AdminError,
+  addStaff,
   announce,
   approveApplication,
   bindAccountDevice,
@@ -8,6 +9,7 @@ import {
   confirmOrder,
   dispatchOrder,
   limits,
+  issueStaffCode,
   listApplications,
   listOrders,
   outbox,
@@ -32,6 +34,9 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
   bind-device <mobile> <role> <deviceId>       bind a device to an account
   limits                                       wrong registration codes against their cap, locked sign-ins
+  staff-add <email> <role>                     make a console account (role: owner, operations
+                                               or catalogue); prints its one-time sign-in code
+  staff-code <email>                           a new one-time sign-in code (a lost password)
   reset-demo                                   delete all data and load the demo data again
   help                                         this text
 
@@ -167,6 +172,15 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
         lockedSignIns.map((l) => ({ mobile: l.mobile, until: formatDateTime(l.until) })),
       );
       return `Wrong registration codes in the last hour: ${codes.wrongCodes} of ${codes.cap}, ${cap}.\n\nSign-ins locked after 20 wrong passwords:\n${locks}`;
+    case "staff-add":
+    case "staff-code": {
+      expect(args, command === "staff-add" ? 2 : 1, command === "staff-add" ? 2 : 1);
+      const issued =
+        command === "staff-add"
+          ? await addStaff(ctx, args[0] ?? "", args[1] ?? "")
+          : await issueStaffCode(ctx, args[0] ?? "");
+      return `${issued.email} (${issued.role}): one-time sign-in code ${issued.code}
+Sign in at /admin/ with it before ${issued.expiresAt}; the first sign-in sets the password.`;
     }
     case "reset-demo":
       expect(args, 0, 0);

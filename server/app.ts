@@ -6,6 +6,9 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { consoleApi } from "./console/api.ts";
+import { consolePages, isConsolePath } from "./console/pages.ts";
+import { cataloguePicturesDir } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
 import { servePicture } from "./http/files.ts";
@@ -42,13 +45,12 @@ export function buildApp(services: Services, served: ServedApp): Hono {
   const app = new Hono();
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...settings.webOrigins]);
 
-  app.use(
-    "*",
-    cors({
-      origin: (origin) => (allowed.has(origin) ? origin : null),
-      allowMethods: ["GET", "POST"],
-    }),
-  );
+  const partnerCors = cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    allowMethods: ["GET", "POST"],
+  });
+  // The staff console is used from its own pages only: no other origin is let in.
+  app.use("*", (c, next) => (isConsolePath(c.req.path) ? next() : partnerCors(c, next)));
 
   app.onError((err, c) => {
     console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
@@ -81,15 +83,19 @@ export function buildApp(services: Services, served: ServedApp): Hono {
     },
   );
 
+  // Pictures uploaded in the console first, then the drawn demo pictures.
+  const uploaded = cataloguePicturesDir(settings.uploadsDir);
   app.get("/appadmin/admin-public/images/product/:file", (c) =>
-    servePicture(c, path.join(ASSETS_DIR, "product"), c.req.param("file")),
+    servePicture(c, [uploaded, path.join(ASSETS_DIR, "product")], c.req.param("file")),
   );
   app.get("/appadmin/admin-public/images/category/:file", (c) =>
-    servePicture(c, path.join(ASSETS_DIR, "category"), c.req.param("file")),
+    servePicture(c, [uploaded, path.join(ASSETS_DIR, "category")], c.req.param("file")),
   );
   app.get("/api/usrimage/:file", (c) => servePicture(c, settings.uploadsDir, c.req.param("file")));
 
   app.route("/velpayment", paymentRoutes(services));
+  app.route("/admin/api", consoleApi(services, clientAddress));
+  consolePages(app, settings.consoleDir);
 
   app.get("*", (c, next) => serveAppFile(c, served) ?? next());
   app.notFound((c) => c.text("Not found", 404));

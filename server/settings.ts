@@ -13,6 +13,8 @@ export interface Settings {
   dbFile: string;
   uploadsDir: string;
   appDir: string;
+  /** The built staff console, served at /admin. */
+  consoleDir: string;
   /** Address the app is told to use; null means the origin of each request. */
   publicUrl: string | null;
   webOrigins: string[];
@@ -103,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: path.resolve(env.DB_FILE || "data/velmora.db"),
     uploadsDir: path.resolve(env.UPLOADS_DIR || "data/uploads"),
     appDir: path.resolve(env.APP_DIR || "app/dist"),
+    consoleDir: path.resolve(env.CONSOLE_DIR || "console/dist"),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webOrigins: parseOrigins(env.WEB_ORIGINS),
     otpSender: env.OTP_SENDER || "outbox",

@@ -1,3 +1,11 @@
+import { asStaffRole, STAFF_ROLES } from "../console/access.ts";
+import {
+  drawSigninCode,
+  normaliseCode,
+  normaliseEmail,
+  SIGNIN_CODE_LIFETIME_MS,
+  sha256,
+} from "../console/auth.ts";
 import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
 import { type CodeCap, listOutbox, type OutboxMessage, registrationCodeCap } from "../data/otp.ts";
 import {
@@ -6,11 +14,15 @@ import {
   listPartnersByStatus,
   moveStatus,
   type Partner,
+  updatePartner,
 } from "../data/partners.ts";
 import { listPaymentsWithoutOrder, type Payment } from "../data/payments.ts";
 import { announceRelease } from "../data/releases.ts";
 import { listSignInLocks } from "../data/signInLimits.ts";
 import type { Db } from "../db/database.ts";
+import { createStaff, findStaffByEmail, updateStaff } from "../data/staff.ts";
+import { atomically, type Db } from "../db/database.ts";
+import type { StaffRole } from "../db/schema.ts";
 import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
@@ -64,6 +76,28 @@ export async function approveApplication(
     throw new AdminError(`The ${role} ${mobile} has no application under review`);
   }
   return partner;
+}
+
+/**
+ * Turns down an application under review. The account is no longer listed for
+ * its device, so the app opens on its landing screen, and the number may
+ * register again in that role.
+ */
+export async function rejectApplication(
+  ctx: AdminContext,
+  mobile: string,
+  role: Role,
+  reason: string,
+): Promise<Partner> {
+  if (reason.trim() === "") throw new AdminError("A rejection needs a reason");
+  const partner = await partnerOf(ctx, mobile, role);
+  return atomically(ctx.db, async (trx) => {
+    if (!(await moveStatus(trx, partner.id, ["under_review"], "rejected"))) {
+      throw new AdminError(`The ${role} ${mobile} has no application under review`);
+    }
+    await updatePartner(trx, partner.id, { rejection_reason: reason.trim() });
+    return partner;
+  });
 }
 
 export function outbox(
@@ -230,4 +264,54 @@ export async function limits({ db, now }: AdminContext): Promise<Limits> {
     registrationCodes,
     lockedSignIns: locks.map((l) => ({ mobile: l.mobile, until: Number(l.until) })),
   };
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface StaffCode {
+  email: string;
+  role: StaffRole;
+  code: string;
+  expiresAt: string;
+}
+
+/** Makes a staff account and gives its one-time sign-in code; the first sign-in sets the password. */
+export async function addStaff(
+  ctx: AdminContext,
+  emailText: string,
+  roleText: string,
+): Promise<StaffCode> {
+  const email = normaliseEmail(emailText);
+  if (!EMAIL.test(email) || email.length > 200)
+    throw new AdminError(`"${emailText}" is not an e-mail address`);
+  const role = asStaffRole(roleText.trim().toLowerCase());
+  if (role === null)
+    throw new AdminError(`"${roleText}" is not a staff role: use ${STAFF_ROLES.join(", ")}`);
+  const code = drawSigninCode();
+  const at = ctx.now();
+  await atomically(ctx.db, async (trx) => {
+    if ((await findStaffByEmail(trx, email)) !== undefined) {
+      throw new AdminError(`${email} already has a staff account`);
+    }
+    await createStaff(trx, {
+      email,
+      role,
+      signin_code_hash: sha256(normaliseCode(code)),
+      signin_code_expires_at: at + SIGNIN_CODE_LIFETIME_MS,
+      created_at: formatDateTime(at),
+    });
+  });
+  return { email, role, code, expiresAt: formatDateTime(at + SIGNIN_CODE_LIFETIME_MS) };
+}
+
+/** A new one-time sign-in code for a staff member who has lost the password; it sets a new one. */
+export async function issueStaffCode(ctx: AdminContext, emailText: string): Promise<StaffCode> {
+  const email = normaliseEmail(emailText);
+  const staff = await findStaffByEmail(ctx.db, email);
+  if (staff === undefined) throw new AdminError(`${email} has no staff account`);
+  const code = drawSigninCode();
+  const at = ctx.now();
+  await updateStaff(ctx.db, staff.id, {
+    signin_code_hash: sha256(normaliseCode(code)),
+    signin_code_expires_at: at + SIGNIN_CODE_LIFETIME_MS,
+  });
+  return { email, role: staff.role, code, expiresAt: formatDateTime(at + SIGNIN_CODE_LIFETIME_MS) };
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database.ts";
+import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { OrderEventsTable, OrderLinesTable, OrdersTable } from "../db/schema.ts";
 import { summarizeCart } from "../domain/cartSummary.ts";
@@ -8,6 +8,7 @@ import type { Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
+import { containsText } from "./like.ts";
 
 export type Order = Selectable<OrdersTable>;
 export type OrderLine = Selectable<OrderLinesTable>;
@@ -198,7 +199,7 @@ export async function changeOrderStatus(
   orderId: string,
   change: StatusChange,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const result = await trx
       .updateTable("orders")
       .set({
@@ -225,4 +226,43 @@ export async function changeOrderStatus(
       .execute();
     return true;
   });
+}
+
+export interface OrderFilter {
+  status: number | null;
+  /** "YYYY-MM-DD", both ends included. */
+  from: string | null;
+  to: string | null;
+  /** Part of the partner's mobile number or firm name. */
+  partner: string | null;
+  partnerId?: number | null;
+}
+
+/** Orders with their partner and counts, newest first, filtered on the database. */
+export function searchOrders(db: Db, filter: OrderFilter) {
+  let query = db
+    .selectFrom("orders as o")
+    .innerJoin("partners as p", "p.id", "o.partner_id")
+    .innerJoin("order_lines as l", "l.order_id", "o.id")
+    .selectAll("o")
+    .select((eb) => [
+      "p.firm_name",
+      "p.mobile",
+      "p.role",
+      eb.fn.countAll<number>().as("line_count"),
+      eb.fn.sum<number>("l.qty").as("carton_count"),
+    ])
+    .groupBy(["o.id", "p.firm_name", "p.mobile", "p.role"])
+    .orderBy("o.position", "desc");
+  if (filter.status !== null) query = query.where("o.status", "=", filter.status);
+  if (filter.from !== null) query = query.where("o.placed_at", ">=", filter.from);
+  if (filter.to !== null) query = query.where("o.placed_at", "<=", `${filter.to} 23:59:59`);
+  if (filter.partnerId != null) query = query.where("o.partner_id", "=", filter.partnerId);
+  const partner = filter.partner;
+  if (partner !== null && partner !== "") {
+    query = query.where((eb) =>
+      eb.or([containsText("p.mobile", partner), containsText("p.firm_name", partner)]),
+    );
+  }
+  return query.execute();
 }

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database.ts";
+import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { OtpOutboxTable, OtpsTable } from "../db/schema.ts";
 
@@ -30,7 +30,7 @@ export function issueOtp(
   purpose: "register" | "reset",
   now: number,
 ): Promise<string> {
-  return db.transaction().execute((trx) => storeNewOtp(trx, partnerId, purpose, now));
+  return atomically(db, (trx) => storeNewOtp(trx, partnerId, purpose, now));
 }
 
 /** The work of `issueOtp`, inside a transaction the caller holds. */

@@ -1,8 +1,8 @@
 import type { Selectable, Updateable } from "kysely";
-import type { Db } from "../db/database.ts";
+import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
-import type { Role } from "../domain/roles.ts";
+import { isTrading, type Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { storeNewOtp } from "./otp.ts";
 
@@ -39,18 +39,31 @@ export function findPartnerById(db: Db, id: number): Promise<Partner | undefined
   return db.selectFrom("partners").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function findPartnersByMobile(db: Db, mobile: string): Promise<Partner[]> {
-  return db
+/**
+ * The account as the partner's app may see it: the maker's block holds an
+ * approved or active partner where an application under review stands.
+ */
+export function asSeenByApp(partner: Partner): Partner {
+  return partner.blocked !== 0 && isTrading(partner.status)
+    ? { ...partner, status: "under_review" }
+    : partner;
+}
+
+/** The accounts of a mobile number, as the app may see them. */
+export async function findPartnersByMobile(db: Db, mobile: string): Promise<Partner[]> {
+  const rows = await db
     .selectFrom("partners")
     .selectAll()
     .where("mobile", "=", mobile)
     .orderBy("id")
     .execute();
+  return rows.map(asSeenByApp);
 }
 
 /**
  * The account a request speaks for: mobile and role, and the device the account
  * is bound to. An empty device never matches, so a signed-out account is no one's.
+ * It comes as the app may see it.
  */
 export async function findBoundPartner(
   db: Db,
@@ -60,21 +73,22 @@ export async function findBoundPartner(
 ): Promise<Partner | undefined> {
   if (device === "") return undefined;
   const partner = await findPartner(db, mobile, role);
-  return partner?.device_id === device ? partner : undefined;
+  return partner?.device_id === device ? asSeenByApp(partner) : undefined;
 }
 
-export function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]> {
-  return db
+export async function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]> {
+  const rows = await db
     .selectFrom("partners")
     .selectAll()
     .where("device_id", "=", device)
     .orderBy("id")
     .execute();
+  return rows.map(asSeenByApp);
 }
 
 /** A device belongs to one account at a time: binding it frees it from any other. */
 export async function bindDevice(db: Db, partnerId: number, device: string): Promise<void> {
-  await db.transaction().execute((trx) => moveDevice(trx, partnerId, device));
+  await atomically(db, (trx) => moveDevice(trx, partnerId, device));
 }
 
 async function moveDevice(trx: Db, partnerId: number, device: string): Promise<void> {
@@ -131,9 +145,11 @@ export function startRegistration(db: Db, r: Registration): Promise<string | nul
   });
 }
 
-/** A registration that never got as far as an application may be started again. */
+/** A registration that never got as far as an application, or whose application was rejected, may be started again. */
 export const canRegisterAgain = (partner: Partner) =>
-  partner.status === "awaiting_otp" || partner.status === "verified";
+  partner.status === "awaiting_otp" ||
+  partner.status === "verified" ||
+  partner.status === "rejected";
 
 export async function unbindDevice(db: Db, partnerId: number): Promise<void> {
   await db.updateTable("partners").set({ device_id: null }).where("id", "=", partnerId).execute();
@@ -206,6 +222,7 @@ export function listStockists(db: Db, state: string): Promise<Pick<Partner, "id"
     .where("role", "=", "Super Stockist")
     .where("state", "=", state)
     .where("status", "in", ["approved", "active"])
+    .where("blocked", "=", 0)
     .orderBy("firm_name")
     .orderBy("id")
     .execute();

@@ -69,3 +69,11 @@ export async function openDatabase(location: DatabaseLocation): Promise<Db> {
   }
   return db;
 }
+
+/**
+ * Runs `work` in one transaction: a new one, or the caller's when `db` already
+ * is one, so that data functions compose into one change with its audit entry.
+ */
+export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

@@ -343,6 +343,77 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex("otp_refusals_at").on("otp_refusals").column("at").execute();
     },
   },
+  {
+    version: 8,
+    name: "staff console",
+    async up(db, engine) {
+      await tableWithId(db, engine, "staff")
+        .addColumn("email", "text", (c) => c.notNull().unique())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text")
+        .addColumn("signin_code_hash", "text")
+        .addColumn("signin_code_expires_at", wideInteger(engine))
+        .addColumn("active", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("staff_sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("staff_id", "integer", (c) =>
+          c.notNull().references("staff.id").onDelete("cascade"),
+        )
+        .addColumn("csrf_token", "text", (c) => c.notNull())
+        .addColumn("created_at", wideInteger(engine), (c) => c.notNull())
+        .addColumn("last_seen_at", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("staff_sessions_staff")
+        .on("staff_sessions")
+        .column("staff_id")
+        .execute();
+      await tableWithId(db, engine, "staff_signin_failures")
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("client", "text", (c) => c.notNull())
+        .addColumn("at", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("staff_signin_failures_email")
+        .on("staff_signin_failures")
+        .columns(["email", "at"])
+        .execute();
+      await db.schema
+        .createIndex("staff_signin_failures_client")
+        .on("staff_signin_failures")
+        .columns(["client", "at"])
+        .execute();
+      await tableWithId(db, engine, "audit_log")
+        .addColumn("staff_id", "integer", (c) => c.notNull())
+        .addColumn("staff_email", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .addColumn("action", "text", (c) => c.notNull())
+        .addColumn("subject", "text", (c) => c.notNull())
+        .addColumn("before_json", "text", (c) => c.notNull())
+        .addColumn("after_json", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("payment_resolutions")
+        .addColumn("payment_id", "integer", (c) =>
+          c.primaryKey().references("payments.id").onDelete("cascade"),
+        )
+        .addColumn("note", "text", (c) => c.notNull())
+        .addColumn("staff_email", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .alterTable("partners")
+        .addColumn("blocked", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable("partners")
+        .addColumn("rejection_reason", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

@@ -1,7 +1,8 @@
 import type { Generated } from "kysely";
 
 /** Where an account stands, from registration to an active trade partner. */
-export type PartnerStatus = "awaiting_otp" | "verified" | "under_review" | "approved" | "active";
+export type PartnerStatus =
+  "awaiting_otp" | "verified" | "under_review" | "approved" | "active" | "rejected";
 
 export interface PartnersTable {
   id: Generated<number>;
@@ -28,6 +29,9 @@ export interface PartnersTable {
   photo: string | null;
   created_at: string;
   applied_at: string | null;
+  /** A blocked partner's app sees what an application under review sees. */
+  blocked: Generated<number>;
+  rejection_reason: Generated<string>;
 }
 
 export interface OtpsTable {
@@ -206,6 +210,54 @@ export interface LoginLocksTable {
   until: number;
 }
 
+export type StaffRole = "owner" | "operations" | "catalogue";
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  role: StaffRole;
+  password_hash: string | null;
+  /** SHA-256 of the one-time sign-in code; the code itself is never stored. */
+  signin_code_hash: string | null;
+  signin_code_expires_at: number | null;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's token, so a copy of the database signs nobody in. */
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface StaffSigninFailuresTable {
+  id: Generated<number>;
+  email: string;
+  client: string;
+  at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_email: string;
+  at: string;
+  action: string;
+  subject: string;
+  before_json: string;
+  after_json: string;
+}
+
+export interface PaymentResolutionsTable {
+  payment_id: number;
+  note: string;
+  staff_email: string;
+  at: string;
+}
+
 export interface Database {
   partners: PartnersTable;
   otps: OtpsTable;
@@ -226,4 +278,9 @@ export interface Database {
   payments: PaymentsTable;
   releases: ReleasesTable;
   update_records: UpdateRecordsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_signin_failures: StaffSigninFailuresTable;
+  audit_log: AuditLogTable;
+  payment_resolutions: PaymentResolutionsTable;
 }

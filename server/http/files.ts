@@ -15,12 +15,17 @@ export function isPlainFileName(name: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/.test(name) && name.length <= 100;
 }
 
-/** Answers one picture from a folder, or 404 for anything that is not a plain picture name. */
-export async function servePicture(c: Context, folder: string, name: string): Promise<Response> {
+/** Answers one picture from the first folder that holds it, or 404 for anything that is not a plain picture name. */
+export async function servePicture(
+  c: Context,
+  folders: string | readonly string[],
+  name: string,
+): Promise<Response> {
   const type = CONTENT_TYPES[path.extname(name).toLowerCase()];
   if (!isPlainFileName(name) || type === undefined) return c.notFound();
-  try {
-    const body = await readFile(path.join(folder, name));
+  for (const folder of typeof folders === "string" ? [folders] : folders) {
+    const body = await readFile(path.join(folder, name)).catch(() => null);
+    if (body === null) continue;
     return c.body(body, 200, {
       "Content-Type": type,
       "Cache-Control": "public, max-age=3600",
@@ -28,7 +33,6 @@ export async function servePicture(c: Context, folder: string, name: string): Pr
       // Pictures are shown, never run: an SVG opened directly gets no scripts.
       "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
     });
-  } catch {
-    return c.notFound();
   }
+  return c.notFound();
 }

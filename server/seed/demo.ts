@@ -15,6 +15,7 @@ const DEMO_TABLES = [
   "order_events",
   "order_lines",
   "orders",
+  "payment_resolutions",
   "payments",
   "cart_lines",
   "addresses",

@@ -59,6 +59,9 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   writeFileSync(path.join(appDir, "config.json"), JSON.stringify(APP_CONFIG));
   mkdirSync(path.join(appDir, "assets"));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "console.log(1);");
+  const consoleDir = path.join(dir, "console");
+  mkdirSync(path.join(consoleDir, "assets"), { recursive: true });
+  writeFileSync(path.join(consoleDir, "index.html"), "<!doctype html><title>Velmora console</title>");
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
   const waits: number[] = [];
   const database = await freshDatabase(dir);
@@ -67,6 +70,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     host: "127.0.0.1",
     ...database.location,
     appDir,
+    consoleDir,
     uploadsDir: path.join(dir, "uploads"),
     publicUrl: null,
     webOrigins: [],

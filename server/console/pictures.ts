@@ -1,0 +1,26 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { MAX_PHOTO_BYTES, pictureKind } from "../http/upload.ts";
+import { FieldErrors } from "./form.ts";
+
+/** Where pictures uploaded in the console are kept, beside the profile photos. */
+export const cataloguePicturesDir = (uploadsDir: string) => path.join(uploadsDir, "catalogue");
+
+/**
+ * Stores an uploaded catalogue picture under a name of the server's making,
+ * after telling its kind by its first bytes; gives the stored name.
+ */
+export async function storeCataloguePicture(uploadsDir: string, file: unknown): Promise<string> {
+  if (!(file instanceof File) || file.size === 0)
+    throw new FieldErrors({ file: "Choose a picture" });
+  if (file.size > MAX_PHOTO_BYTES) throw new FieldErrors({ file: "At most 5 MB" });
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kind = pictureKind(bytes);
+  if (kind === null) throw new FieldErrors({ file: "Only JPEG, PNG or WebP pictures" });
+  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+  const dir = cataloguePicturesDir(uploadsDir);
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, name), bytes);
+  return name;
+}
