@@ -61,7 +61,10 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "console.log(1);");
   const consoleDir = path.join(dir, "console");
   mkdirSync(path.join(consoleDir, "assets"), { recursive: true });
-  writeFileSync(path.join(consoleDir, "index.html"), "<!doctype html><title>Velmora console</title>");
+  writeFileSync(
+    path.join(consoleDir, "index.html"),
+    "<!doctype html><title>Velmora console</title>",
+  );
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
   const waits: number[] = [];
   const database = await freshDatabase(dir);
