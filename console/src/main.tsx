@@ -1,0 +1,6 @@
+import { render } from "preact";
+import { App } from "./App";
+import "./console.css";
+
+const root = document.getElementById("console");
+if (root !== null) render(<App />, root);

@@ -1,0 +1,76 @@
+import { useState } from "preact/hooks";
+import { Empty, LoadState, Page, useLoad } from "../ui";
+
+interface Entry {
+  id: number;
+  at: string;
+  staff: string;
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
+const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value, null, 1));
+
+/** Every change made in the console, newest first; the log can only be read. */
+export function AuditLog() {
+  const [before, setBefore] = useState<number | null>(null);
+  const loaded = useLoad<{ entries: Entry[] }>(
+    before === null ? "/audit" : `/audit?before=${before}`,
+  );
+  return (
+    <Page title="Audit log">
+      <LoadState loaded={loaded}>
+        {({ entries }) =>
+          entries.length === 0 ? (
+            <Empty text="No change has been made yet." />
+          ) : (
+            <>
+              <div class="table-wrap">
+                <table>
+                  <thead>
+                    <tr>
+                      <th scope="col">When</th>
+                      <th scope="col">Who</th>
+                      <th scope="col">What</th>
+                      <th scope="col">Before</th>
+                      <th scope="col">After</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {entries.map((e) => (
+                      <tr key={e.id}>
+                        <td>{e.at}</td>
+                        <td>{e.staff}</td>
+                        <td>
+                          {e.action}
+                          <small class="muted"> {e.subject}</small>
+                        </td>
+                        <td>
+                          <pre>{shown(e.before)}</pre>
+                        </td>
+                        <td>
+                          <pre>{shown(e.after)}</pre>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+              {entries.length === 100 ? (
+                <button
+                  type="button"
+                  class="secondary"
+                  onClick={() => setBefore(entries.at(-1)?.id ?? null)}
+                >
+                  Older entries
+                </button>
+              ) : null}
+            </>
+          )
+        }
+      </LoadState>
+    </Page>
+  );
+}

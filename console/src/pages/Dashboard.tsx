@@ -1,0 +1,54 @@
+import { rupees } from "../format";
+import { href } from "../route";
+import { LoadState, Page, useLoad } from "../ui";
+
+interface DashboardReply {
+  today: string;
+  todaysOrders: number;
+  todaysValuePaise: number;
+  applicationsWaiting: number;
+  awaitingConfirmation: number;
+  awaitingDispatch: number;
+  paymentsWithoutOrder: number;
+}
+
+function Tile(props: { label: string; value: string; to: string }) {
+  return (
+    <a class="tile" href={href(props.to)}>
+      <span class="tile-value">{props.value}</span>
+      <span class="tile-label">{props.label}</span>
+    </a>
+  );
+}
+
+export function Dashboard() {
+  const loaded = useLoad<DashboardReply>("/dashboard");
+  return (
+    <Page title="Dashboard">
+      <LoadState loaded={loaded}>
+        {(d) => (
+          <div class="tiles">
+            <Tile
+              label={`Orders today (${d.today})`}
+              value={String(d.todaysOrders)}
+              to={`/orders`}
+            />
+            <Tile label="Value of today's orders" value={rupees(d.todaysValuePaise)} to="/orders" />
+            <Tile
+              label="Applications waiting"
+              value={String(d.applicationsWaiting)}
+              to="/applications"
+            />
+            <Tile label="Orders to confirm" value={String(d.awaitingConfirmation)} to="/orders" />
+            <Tile label="Orders to dispatch" value={String(d.awaitingDispatch)} to="/orders" />
+            <Tile
+              label="Payments without an order"
+              value={String(d.paymentsWithoutOrder)}
+              to="/payments"
+            />
+          </div>
+        )}
+      </LoadState>
+    </Page>
+  );
+}
