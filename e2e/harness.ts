@@ -81,6 +81,16 @@ async function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** A page of its own browser context (own cookies and storage), for example a laptop-sized window. */
+export async function openPage(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await (await sharedBrowser()).newContext({ viewport, locale: "en-IN" });
+  const page = await context.newPage();
+  return { page, close: () => context.close() };
+}
+
 /**
  * The reference server on a fresh database of its own, and a phone-sized
  * Chromium page that has not opened the app yet.

@@ -8,8 +8,8 @@ import {
   cancelOrder,
   confirmOrder,
   dispatchOrder,
-  limits,
   issueStaffCode,
+  limits,
   listApplications,
   listOrders,
   outbox,
@@ -172,6 +172,7 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
         lockedSignIns.map((l) => ({ mobile: l.mobile, until: formatDateTime(l.until) })),
       );
       return `Wrong registration codes in the last hour: ${codes.wrongCodes} of ${codes.cap}, ${cap}.\n\nSign-ins locked after 20 wrong passwords:\n${locks}`;
+    }
     case "staff-add":
     case "staff-code": {
       expect(args, command === "staff-add" ? 2 : 1, command === "staff-add" ? 2 : 1);

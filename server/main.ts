@@ -11,7 +11,9 @@ Demo accounts (mobile number / password):`);
 for (const account of DEMO_ACCOUNTS) {
   console.log(`  ${account.role.padEnd(15)} ${account.mobile} / ${account.password}`);
 }
-console.log("\nThe admin tool: npm run admin -- help");
+console.log(`\nThe staff console: ${server.url}/admin/ (make an account with
+  npm run admin -- staff-add <email> owner, then sign in with the code it prints)`);
+console.log("The admin tool: npm run admin -- help");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -19,7 +19,6 @@ import {
 import { listPaymentsWithoutOrder, type Payment } from "../data/payments.ts";
 import { announceRelease } from "../data/releases.ts";
 import { listSignInLocks } from "../data/signInLimits.ts";
-import type { Db } from "../db/database.ts";
 import { createStaff, findStaffByEmail, updateStaff } from "../data/staff.ts";
 import { atomically, type Db } from "../db/database.ts";
 import type { StaffRole } from "../db/schema.ts";
@@ -264,6 +263,8 @@ export async function limits({ db, now }: AdminContext): Promise<Limits> {
     registrationCodes,
     lockedSignIns: locks.map((l) => ({ mobile: l.mobile, until: Number(l.until) })),
   };
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface StaffCode {
