@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { Offer } from "../domain/pricing.ts";
 import type { Role } from "../domain/roles.ts";
 
@@ -260,6 +261,7 @@ export async function createCategory(
   fields: { name: string; image: string; sortOrder: number },
 ): Promise<number> {
   // Category ids are the app's filter values; they are handed out in turn.
+  await lockKey(db, "category ids");
   const last = await db
     .selectFrom("categories")
     .select((eb) => eb.fn.max("id").as("last"))
