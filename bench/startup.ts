@@ -79,6 +79,7 @@ async function startBenchServer(products: number): Promise<BenchServer> {
     port: 0,
     host: "127.0.0.1",
     databaseUrl: null,
+    logLine: () => undefined,
     dbFile,
     uploadsDir: path.join(dir, "uploads"),
     appDir,

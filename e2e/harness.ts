@@ -52,6 +52,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     port: 0,
     host: "127.0.0.1",
     databaseUrl: null,
+    logLine: () => undefined,
     dbFile: env.DB_FILE,
     uploadsDir: env.UPLOADS_DIR,
     appDir: path.join(ROOT, "app/dist"),
@@ -117,6 +118,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const yes = dialog.type() === "confirm" ? (confirmAnswers.shift() ?? true) : true;
     (yes ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
   });
+  // The server's content security policy must let the app (and the payment page) work.
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) {
+      violations.push(message.text());
+    }
+  });
 
   return {
     url: server.url,
@@ -132,6 +140,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     close: async () => {
       await context.close();
       await server.close();
+      if (violations.length > 0) {
+        throw new Error(`the page broke the content security policy:\n${violations.join("\n")}`);
+      }
     },
   };
 }

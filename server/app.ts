@@ -12,27 +12,39 @@ import { cataloguePicturesDir } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
 import { servePicture } from "./http/files.ts";
+import { healthRoutes } from "./http/health.ts";
 import { paymentRoutes } from "./http/payment.ts";
+import { clientAddress } from "./http/proxy.ts";
 import { ApiRequest, Refused } from "./http/request.ts";
+import { requestLog } from "./http/requestLog.ts";
+import { securityHeaders } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import type { Services } from "./services.ts";
 import { loadSettings, type Settings } from "./settings.ts";
+import { localFolderStore } from "./storage/photos.ts";
 
 export { loadSettings, type Settings } from "./settings.ts";
 
 export interface RunningServer {
   url: string;
+  /** Closes at once, cutting off any request in flight (tests). */
   close(): Promise<void>;
+  /** Stops taking requests, lets those in flight finish, then closes (SIGTERM). */
+  stop(): Promise<void>;
 }
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "assets");
 const NATIVE_SHELL_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
 const FORM_BODY_LIMIT = 64 * 1024;
+const productPictures = localFolderStore(path.join(ASSETS_DIR, "product"));
+const categoryPictures = localFolderStore(path.join(ASSETS_DIR, "category"));
+/** How long requests in flight may take to finish once the server is told to stop. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
-function clientAddress(c: Context): string {
+function remoteAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? "unknown";
   } catch {
@@ -40,10 +52,20 @@ function clientAddress(c: Context): string {
   }
 }
 
-export function buildApp(services: Services, served: ServedApp): Hono {
+export function buildApp(
+  services: Services,
+  served: ServedApp,
+  state: { stopping: boolean } = { stopping: false },
+): Hono {
   const { settings } = services;
   const app = new Hono();
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...settings.webOrigins]);
+  const clientOf = (c: Context) =>
+    clientAddress(remoteAddress(c), c.req.header("X-Forwarded-For"), settings.trustProxy);
+
+  app.use("*", requestLog(settings));
+  app.use("*", securityHeaders(settings, remoteAddress));
+  app.route("/", healthRoutes(services.db, state));
 
   const partnerCors = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
@@ -73,7 +95,7 @@ export function buildApp(services: Services, served: ServedApp): Hono {
       const endpoint = Object.hasOwn(allEndpoints, name) ? allEndpoints[name] : undefined;
       if (endpoint === undefined) return c.json({ error: "no such endpoint" }, 404);
       const body = await c.req.text();
-      const request = new ApiRequest(new URLSearchParams(body), clientAddress(c));
+      const request = new ApiRequest(new URLSearchParams(body), clientOf(c));
       try {
         return c.json(await endpoint.handle(request, services));
       } catch (err) {
@@ -84,17 +106,17 @@ export function buildApp(services: Services, served: ServedApp): Hono {
   );
 
   // Pictures uploaded in the console first, then the drawn demo pictures.
-  const uploaded = cataloguePicturesDir(settings.uploadsDir);
+  const uploaded = localFolderStore(cataloguePicturesDir(settings.uploadsDir));
   app.get("/appadmin/admin-public/images/product/:file", (c) =>
-    servePicture(c, [uploaded, path.join(ASSETS_DIR, "product")], c.req.param("file")),
+    servePicture(c, [uploaded, productPictures], c.req.param("file")),
   );
   app.get("/appadmin/admin-public/images/category/:file", (c) =>
-    servePicture(c, [uploaded, path.join(ASSETS_DIR, "category")], c.req.param("file")),
+    servePicture(c, [uploaded, categoryPictures], c.req.param("file")),
   );
-  app.get("/api/usrimage/:file", (c) => servePicture(c, settings.uploadsDir, c.req.param("file")));
+  app.get("/api/usrimage/:file", (c) => servePicture(c, services.photos, c.req.param("file")));
 
   app.route("/velpayment", paymentRoutes(services));
-  app.route("/admin/api", consoleApi(services, clientAddress));
+  app.route("/admin/api", consoleApi(services, clientOf));
   consolePages(app, settings.consoleDir);
 
   app.get("*", (c, next) => serveAppFile(c, served) ?? next());
@@ -111,10 +133,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     db,
     settings,
     otp: createOtpSender(settings.otpSender, db, settings.now),
+    photos: localFolderStore(settings.uploadsDir),
     now: settings.now,
     sleep: settings.sleep,
   };
-  const app = buildApp(services, await prepareServedApp(settings));
+  const state = { stopping: false };
+  const app = buildApp(services, await prepareServedApp(settings), state);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
       resolve(s),
@@ -134,6 +158,25 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         server.close((err) => (err ? reject(err) : resolve()));
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await db.destroy();
+    },
+    async stop() {
+      // Readiness fails first, the listener closes (new connections are
+      // refused), idle keep-alive connections are shut, and the requests in
+      // flight are answered; only a request still running after the grace
+      // period is cut off.
+      state.stopping = true;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // A keep-alive connection goes idle once its answer is out; shut it then.
+      const idle = setInterval(() => {
+        if ("closeIdleConnections" in server) server.closeIdleConnections();
+      }, 50);
+      const grace = setTimeout(() => {
+        if ("closeAllConnections" in server) server.closeAllConnections();
+      }, SHUTDOWN_GRACE_MS);
+      await closed;
+      clearInterval(idle);
+      clearTimeout(grace);
       await db.destroy();
     },
   };

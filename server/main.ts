@@ -17,7 +17,7 @@ console.log("The admin tool: npm run admin -- help");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    server.close().then(
+    server.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,12 +1,15 @@
 import type { Db } from "./db/database.ts";
 import type { OtpSender } from "./otp/sender.ts";
 import type { Settings } from "./settings.ts";
+import type { PhotoStore } from "./storage/photos.ts";
 
 /** What endpoints work with; built once per running server. */
 export interface Services {
   db: Db;
   settings: Settings;
   otp: OtpSender;
+  /** Profile photos. */
+  photos: PhotoStore;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
 }

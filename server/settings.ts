@@ -1,5 +1,7 @@
+import { hostname } from "node:os";
 import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
+import { parseTrustProxy, type TrustProxy, TrustProxyError } from "./http/proxy.ts";
 
 /**
  * Everything the server can be told from outside. `loadSettings` reads the
@@ -19,11 +21,17 @@ export interface Settings {
   publicUrl: string | null;
   webOrigins: string[];
   otpSender: string;
+  /** Which proxies may name the client in X-Forwarded-For. */
+  trustProxy: TrustProxy;
+  /** Names this process in the request log, so lines of several instances can be told apart. */
+  instance: string;
   /** Values that replace fields of the served config.json, keyed by dotted path. */
   configOverrides: Record<string, string>;
   now: () => number;
   /** How the server waits, as `now` tells the time: tests pass one that moves their clock instead. */
   sleep: (ms: number) => Promise<void>;
+  /** Where the request log's lines go; standard output unless a test collects them. */
+  logLine: (line: string) => void;
 }
 
 /** Environment variable → field of config.json that it overrides. */
@@ -92,6 +100,15 @@ function parseOrigins(text: string | undefined): string[] {
     .filter((origin) => origin !== "");
 }
 
+function trustProxy(text: string | undefined): TrustProxy {
+  try {
+    return parseTrustProxy(text);
+  } catch (err) {
+    if (err instanceof TrustProxyError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const configOverrides: Record<string, string> = {};
   for (const [variable, field] of Object.entries(CONFIG_OVERRIDE_VARIABLES)) {
@@ -109,8 +126,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webOrigins: parseOrigins(env.WEB_ORIGINS),
     otpSender: env.OTP_SENDER || "outbox",
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    instance: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
     configOverrides,
     now: () => Date.now(),
     sleep: (ms) => wait(ms),
+    logLine: (line) => process.stdout.write(`${line}\n`),
   };
 }

@@ -1,6 +1,6 @@
-import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Context } from "hono";
+import type { PhotoStore } from "../storage/photos.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
@@ -15,16 +15,16 @@ export function isPlainFileName(name: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/.test(name) && name.length <= 100;
 }
 
-/** Answers one picture from the first folder that holds it, or 404 for anything that is not a plain picture name. */
+/** Answers one picture from the first store that holds it, or 404 for anything that is not a plain picture name. */
 export async function servePicture(
   c: Context,
-  folders: string | readonly string[],
+  stores: Pick<PhotoStore, "read"> | readonly Pick<PhotoStore, "read">[],
   name: string,
 ): Promise<Response> {
   const type = CONTENT_TYPES[path.extname(name).toLowerCase()];
   if (!isPlainFileName(name) || type === undefined) return c.notFound();
-  for (const folder of typeof folders === "string" ? [folders] : folders) {
-    const body = await readFile(path.join(folder, name)).catch(() => null);
+  for (const store of "read" in stores ? [stores] : stores) {
+    const body = await store.read(name);
     if (body === null) continue;
     return c.body(body, 200, {
       "Content-Type": type,

@@ -1,6 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, unlink, writeFile } from "node:fs/promises";
-import path from "node:path";
 import type { Context } from "hono";
 import { findPartner, updatePartner } from "../data/partners.ts";
 import { asRole } from "../domain/roles.ts";
@@ -25,10 +23,7 @@ export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "webp" | null {
  * updtprofile.php: a new profile photo, or none (the current one stays). The
  * stored file gets a random name of the server's making.
  */
-export async function handleProfileUpload(
-  c: Context,
-  { db, settings }: Services,
-): Promise<Response> {
+export async function handleProfileUpload(c: Context, { db, photos }: Services): Promise<Response> {
   let body: Record<string, string | File>;
   try {
     body = await c.req.parseBody();
@@ -51,11 +46,8 @@ export async function handleProfileUpload(
   if (kind === null) return c.json(0);
 
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
-  await mkdir(settings.uploadsDir, { recursive: true });
-  await writeFile(path.join(settings.uploadsDir, name), bytes);
+  await photos.save(name, bytes);
   await updatePartner(db, partner.id, { photo: name });
-  if (partner.photo !== null && isPlainFileName(partner.photo)) {
-    await unlink(path.join(settings.uploadsDir, partner.photo)).catch(() => undefined);
-  }
+  if (partner.photo !== null && isPlainFileName(partner.photo)) await photos.remove(partner.photo);
   return c.json(1);
 }

@@ -38,6 +38,8 @@ export interface TestServer {
   clock: Clock;
   /** Every wait of the server, in milliseconds; a wait moves the clock on instead of taking time. */
   waits: number[];
+  /** The request log's lines, as the server wrote them. */
+  logs: string[];
   /** A second connection on the server's database, for fixtures and admin operations. */
   db: Db;
   /** Where the database is, for a second server on it. */
@@ -68,6 +70,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
   const clock = new Clock(Date.parse("2025-06-10T06:30:00Z"));
   const waits: number[] = [];
   const database = await freshDatabase(dir);
+  const logs: string[] = [];
   const server: RunningServer = await startServer({
     port: 0,
     host: "127.0.0.1",
@@ -79,12 +82,14 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     webOrigins: [],
     otpSender: "outbox",
     configOverrides: {},
+    trustProxy: { kind: "none" },
     now: clock.now,
     async sleep(ms) {
       if (ms <= 0) return;
       waits.push(ms);
       clock.advance(ms);
     },
+    logLine: (line) => logs.push(line),
     ...settings,
   });
   const db = await openDatabase(database.location);
@@ -107,6 +112,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     dir,
     clock,
     waits,
+    logs,
     db,
     location: database.location,
     admin: { db, now: clock.now },
