@@ -10,7 +10,12 @@ if (postgres === null) {
   );
 }
 
-const serverTests = { environment: "node" as const, include: ["server/**/*.test.ts"] };
+// Some server tests start processes of their own (the admin tool, server instances), slow on a busy machine.
+const serverTests = {
+  environment: "node" as const,
+  include: ["server/**/*.test.ts"],
+  testTimeout: 30_000,
+};
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
