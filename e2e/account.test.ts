@@ -19,7 +19,7 @@ afterEach(async () => {
   await stack?.close();
 });
 
-const onScreen = (id: string) => stack.page.locator(`[data-screen="${id}"]`).waitFor();
+const onScreen = (id: string) => stack.onScreen(id);
 const button = (name: string) => stack.page.getByRole("button", { name, exact: true });
 const menuItem = (name: string) =>
   stack.page.getByRole("navigation", { name: "Main menu" }).getByRole("button", { name });

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page, type Request } from "playwright-core";
 import { startServer } from "../server/app";
+import { auditPage } from "./axe";
 import { findChromium, QUIET_FLAGS, runningAsRoot } from "./chromium";
 
 const run = promisify(execFile);
@@ -20,6 +21,16 @@ export interface Stack {
   confirmAnswers: boolean[];
   /** Loads the app. */
   open(): Promise<void>;
+  /**
+   * Waits until the screen is on show and its requests have been answered,
+   * then runs axe on it (see audit).
+   */
+  onScreen(id: string): Promise<void>;
+  /**
+   * Runs axe-core on what the page shows once its requests have been
+   * answered; fails on violations of serious or critical impact.
+   */
+  audit(label?: string): Promise<void>;
   /** Runs the maker's admin tool on this stack's database; gives what it printed. */
   admin(...args: string[]): Promise<string>;
   /** A stored key of the app as kept in the browser, or null when absent. */
@@ -30,6 +41,12 @@ export interface Stack {
 export interface StackOptions {
   /** The device identifier of the browser (Capacitor keeps it in localStorage). */
   deviceId?: string;
+  /** The phone's light or dark setting. */
+  colorScheme?: "light" | "dark";
+  /** The phone's text size as a multiple of the usual one (the browser's default font size). */
+  textScale?: number;
+  /** The phone's setting that asks for less movement on screen. */
+  reducedMotion?: boolean;
 }
 
 export interface ReferenceServer {
@@ -70,6 +87,33 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   };
 }
 
+/**
+ * A wait for the moment when no request to the server has been open for a
+ * short while and no loader covers the screen.
+ */
+function trackRequests(page: Page, origin: string): () => Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const ours = (request: Request) => request.url().startsWith(origin);
+  const change = (by: number) => (request: Request) => {
+    if (!ours(request)) return;
+    open += by;
+    lastChange = Date.now();
+  };
+  page.on("request", change(1));
+  page.on("requestfinished", change(-1));
+  page.on("requestfailed", change(-1));
+  return async () => {
+    const quietMs = 250;
+    const deadline = Date.now() + 15_000;
+    while (open > 0 || Date.now() - lastChange < quietMs) {
+      if (Date.now() > deadline) throw new Error(`${open} request(s) still open`);
+      await page.waitForTimeout(50);
+    }
+    await page.getByTestId("loader").waitFor({ state: "detached" });
+  };
+}
+
 let browser: Browser | null = null;
 
 async function sharedBrowser(): Promise<Browser> {
@@ -104,6 +148,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     isMobile: true,
     hasTouch: true,
     locale: "en-IN",
+    colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
   });
   if (options.deviceId) {
     await context.addInitScript((id: string) => {
@@ -111,6 +157,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     }, options.deviceId);
   }
   const page = await context.newPage();
+  if (options.textScale) {
+    const session = await context.newCDPSession(page);
+    await session.send("Page.setFontSizes", {
+      fontSizes: { standard: 16 * options.textScale, fixed: 13 * options.textScale },
+    });
+  }
+  const settled = trackRequests(page, server.url);
+  const audit = async (label?: string) => {
+    await settled();
+    const shown = page.locator("[data-screen]");
+    const screen = (await shown.count()) > 0 ? await shown.getAttribute("data-screen") : null;
+    await auditPage(page, label ?? screen ?? "the start failure");
+  };
   const dialogs: string[] = [];
   const confirmAnswers: boolean[] = [];
   page.on("dialog", (dialog) => {
@@ -134,6 +193,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     open: async () => {
       await page.goto(`${server.url}/`);
     },
+    onScreen: async (id) => {
+      await page.locator(`[data-screen="${id}"]`).waitFor();
+      await audit(id);
+    },
+    audit,
     admin: server.admin,
     storedKey: (name) =>
       page.evaluate((key) => window.localStorage.getItem(`CapacitorStorage.${key}`), name),

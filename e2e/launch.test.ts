@@ -38,7 +38,7 @@ async function launch(): Promise<void> {
   await stack.open();
 }
 
-const onScreen = (id: string) => stack.page.locator(`[data-screen="${id}"]`).waitFor();
+const onScreen = (id: string) => stack.onScreen(id);
 
 describe("launch routing in the browser", () => {
   it("asks the server with the device identifier, byte for byte", async () => {
@@ -78,6 +78,7 @@ describe("launch routing in the browser", () => {
     await expect.poll(() => stack.dialogs).toEqual([ALERT]);
     await stack.page.waitForTimeout(300);
     expect(await stack.page.locator('[data-screen="index"]').count()).toBe(1);
+    await stack.audit();
     expect(await stack.storedKey("user_mob")).toBeNull();
   });
 
@@ -127,6 +128,7 @@ describe("launch routing in the browser", () => {
     await stack.open();
     const message = stack.page.getByRole("alert");
     await expect.poll(() => message.textContent()).toContain("serverBaseUrl");
+    await stack.audit();
     await stack.page.unroute("**/config.json");
   });
 });

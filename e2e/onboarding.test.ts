@@ -7,7 +7,7 @@ afterEach(async () => {
   stack = undefined;
 });
 
-const onScreen = (s: Stack, id: string) => s.page.locator(`[data-screen="${id}"]`).waitFor();
+const onScreen = (s: Stack, id: string) => s.onScreen(id);
 
 /** The newest one-time password the server sent to a number, read from its outbox. */
 async function latestOtp(s: Stack, mobile: string): Promise<string> {

@@ -41,11 +41,14 @@ async function returningPartner(partner: Partner): Promise<Stack> {
   stack = await startStack({ deviceId: partner.device });
   await stack.admin("bind-device", partner.mobile, partner.adminRole, partner.device);
   await stack.open();
-  await onScreen(stack.page, "home");
+  await onScreen("home");
   return stack;
 }
 
-const onScreen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`).waitFor();
+const onScreen = (id: string) => {
+  if (!stack) throw new Error("no stack started");
+  return stack.onScreen(id);
+};
 const squash = (value: string | null) => (value ?? "").replace(/\s+/g, " ").trim();
 const products = (page: Page) => page.getByRole("list", { name: "Products" }).getByRole("listitem");
 const cartLines = (page: Page) =>
@@ -117,7 +120,7 @@ async function lineAmount(line: Locator): Promise<number> {
 /** In the cart: raises the first line's quantity, deletes the second line, checks the totals. */
 async function editCart(page: Page, partner: Partner, names: string[]): Promise<string> {
   await page.getByRole("button", { name: "Cart, 2 items" }).click();
-  await onScreen(page, "mycart");
+  await onScreen("mycart");
   await expect.poll(() => cartLines(page).count()).toBe(2);
   const headings = (await cartLines(page).getByRole("heading").allTextContents()).map(squash);
   expect([...headings].sort()).toEqual([...names].sort());
@@ -158,7 +161,7 @@ async function editCart(page: Page, partner: Partner, names: string[]): Promise<
 
 async function placeOrder(page: Page, s: Stack, partner: Partner): Promise<string> {
   await page.getByRole("button", { name: "Place Order" }).click();
-  await onScreen(page, "order_conform");
+  await onScreen("order_conform");
   const ordId = (await s.storedKey("ord_id")) ?? "";
   expect(ordId).toMatch(new RegExp(`^KT-${partner.mobile.slice(0, 4)}\\d+$`));
   return ordId;
@@ -202,11 +205,11 @@ describe("the road of an order", () => {
       .getByRole("navigation", { name: "Main menu" })
       .getByRole("button", { name: "Home" })
       .click();
-    await onScreen(page, "home");
+    await onScreen("home");
     await products(page).first().waitFor();
     await addFirstAvailable(page);
     await page.getByRole("button", { name: "Cart, 1 items" }).click();
-    await onScreen(page, "mycart");
+    await onScreen("mycart");
     await expect.poll(() => cartLines(page).count()).toBe(1);
     await expect
       .poll(async () => squash(await page.getByTestId("bar-total").textContent()))
@@ -220,7 +223,7 @@ describe("the road of an order", () => {
     expect(squash(await paymentPage.locator(".amount").textContent())).toContain(amount);
     await paymentPage.getByRole("button", { name: "Pay" }).click();
 
-    await onScreen(page, "order_conform");
+    await onScreen("order_conform");
     expect(await page.locator("iframe.iab-frame").count()).toBe(0);
     const onlineOrder = (await s.storedKey("ord_id")) ?? "";
     expect(onlineOrder).toMatch(/^KT-9876\d+$/);

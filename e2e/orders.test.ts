@@ -70,7 +70,7 @@ async function placeOrder(): Promise<{ net: string; total: string; day: string }
   };
 }
 
-const onScreen = (id: string) => stack.page.locator(`[data-screen="${id}"]`).waitFor();
+const onScreen = (id: string) => stack.onScreen(id);
 const squash = (value: string | null) => (value ?? "").replace(/\s+/g, " ").trim();
 const lines = async (selector: string) =>
   (await stack.page.locator(selector).allTextContents()).map(squash);

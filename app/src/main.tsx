@@ -7,12 +7,17 @@ import { ScreenRuntime } from "./core/runtime";
 import { SCREENS } from "./screens/registry";
 import "./styles.css";
 
+/** The message that stops the start, read out at once and as the page's heading. */
 function showStartFailure(root: HTMLElement, message: string): void {
+  const page = document.createElement("main");
   const box = document.createElement("div");
   box.className = "start-failure";
   box.setAttribute("role", "alert");
-  box.textContent = message;
-  root.replaceChildren(box);
+  const heading = document.createElement("h1");
+  heading.textContent = message;
+  box.append(heading);
+  page.append(box);
+  root.replaceChildren(page);
 }
 
 async function start(root: HTMLElement): Promise<void> {

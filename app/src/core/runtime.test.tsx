@@ -219,6 +219,8 @@ describe("notices", () => {
   it("replaces a notice at once and keeps each one's own 2500 ms", async () => {
     const app = await runtimeWith(new FakeServer(), {});
     const ctx = app.ctxOf("index");
+    // The live region is there, empty, before the first notice, so that the notice is announced.
+    expect(screen.getByRole("status").textContent).toBe("");
     act(() => ctx.on(() => ctx.notice.show("Item added to cart"))());
     await settle();
     await act(async () => app.platform.advance(1000));
@@ -229,7 +231,7 @@ describe("notices", () => {
     expect(screen.getByRole("status").textContent).toBe("Your Quantity is Updated");
     await act(async () => app.platform.advance(900));
     await settle();
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
   it("shows a link that moves to its screen, and ends with its screen", async () => {
@@ -245,20 +247,24 @@ describe("notices", () => {
     act(() => screen.getByRole("button", { name: "GO TO CART" }).click());
     await settle();
     expect(app.runtime.current).toBe("mycart");
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 });
 
 describe("the loader overlay", () => {
-  it("is not counted: one hide undoes two shows", async () => {
+  it("is not counted: one hide undoes two shows, and marks the screen busy meanwhile", async () => {
     const app = await runtimeWith(new FakeServer(), {});
     const { overlay } = app.ctxOf("index");
+    const shown = () => document.querySelector("[data-screen]");
+    expect(shown()?.getAttribute("aria-busy")).toBeNull();
     act(() => {
       overlay.show();
       overlay.show();
     });
     expect(screen.getByTestId("loader")).toBeTruthy();
+    expect(shown()?.getAttribute("aria-busy")).toBe("true");
     act(() => overlay.hide());
     expect(screen.queryByTestId("loader")).toBeNull();
+    expect(shown()?.getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
 import type { LocalStore } from "./localStore";
@@ -15,6 +15,8 @@ export interface ShownScreen {
   /** Changes on every build, so that re-entering a screen rebuilds its view. */
   build: number;
   View: ComponentType;
+  /** True while the screen's loader overlay is up. */
+  busy: ReadonlySignal<boolean>;
 }
 
 interface Job {
@@ -150,7 +152,7 @@ export class ScreenRuntime {
     const ctx = this.contextFor(scope);
     const View = this.screens[id](ctx);
     this.builds += 1;
-    this.shown.value = { id, build: this.builds, View };
+    this.shown.value = { id, build: this.builds, View, busy: ctx.overlay.visible };
   }
 
   /**

@@ -29,7 +29,8 @@ export function createCarousel(ctx: ScreenContext, count: number, options: Carou
           class="carousel-track"
           style={{
             transform: `translateX(-${current.value * 100}%)`,
-            transition: `transform ${options.changeMs}ms ease`,
+            // Read by the style sheet, which drops the movement when the phone asks for less.
+            "--change-ms": `${options.changeMs}ms`,
           }}
           onPointerDown={(event) => {
             startX = event.clientX;

@@ -42,20 +42,31 @@ export function createNotice(platform: PlatformServices): NoticeController {
   };
 }
 
+/**
+ * The notice bar inside a live region that is there from the screen's start,
+ * so that screen readers announce each notice as it comes.
+ */
 export function NoticeRegion({ ctx }: { ctx: ScreenContext }) {
   const notice = ctx.notice.state.value;
-  if (!notice) return null;
-  const { link } = notice;
+  const link = notice?.link;
   return (
-    <div class="notice" role="status" key={notice.serial}>
-      <span>{notice.text}</span>
-      {link && (
-        <>
-          {" "}
-          <button type="button" class="notice-link" onClick={ctx.on(() => ctx.goTo(link.target))}>
-            {link.label}
-          </button>
-        </>
+    <div role="status" class="notice-region">
+      {notice && (
+        <div class="notice" key={notice.serial}>
+          <span>{notice.text}</span>
+          {link && (
+            <>
+              {" "}
+              <button
+                type="button"
+                class="notice-link"
+                onClick={ctx.on(() => ctx.goTo(link.target))}
+              >
+                {link.label}
+              </button>
+            </>
+          )}
+        </div>
       )}
     </div>
   );

@@ -188,7 +188,7 @@ describe("address book", () => {
       await app.settle();
       expect(app.platform.alerts).toEqual(alerts);
       expect(app.server.requestsTo("sltaddrs.php")).toHaveLength(1);
-      expect(screen.queryByRole("status")).toBeNull();
+      expect(screen.getByRole("status").textContent).toBe("");
       expect(cards()).toHaveLength(1);
     });
   });

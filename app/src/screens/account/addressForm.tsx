@@ -93,38 +93,46 @@ export function addressForm(book: ScreenId): ScreenDefinition {
     return () => (
       <>
         <ScreenHeader ctx={ctx} back={book} title="Add a New Address" />
-        <form
-          class="address-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            ctx.on(creataddrs)();
-          }}
-        >
-          <FloatingLabel id="name" label="Name" value={values.name} marks={marks} />
-          <CaptionField id="umob" label="Mobile Number" value={values.umob} marks={marks} mobile />
-          <CaptionField
-            id="wwumob"
-            label="WhatsApp Number"
-            value={values.wwumob}
-            marks={marks}
-            mobile
-          />
-          <ChoiceField id="state" label="State" value={values.state} choices={states.value} />
-          <FloatingLabel id="city" label="City" value={values.city} marks={marks} />
-          <FloatingLabel id="addrs" label="Address" value={values.addrs} marks={marks} />
-          <FloatingLabel id="ldmk" label="Landmark" value={values.ldmk} marks={marks} />
-          <FloatingLabel
-            id="pin"
-            label="Pin Code"
-            value={values.pin}
-            marks={marks}
-            inputMode="numeric"
-          />
-          <button type="submit" class="primary">
-            Submit
-          </button>
-        </form>
+        <main>
+          <form
+            class="address-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              ctx.on(creataddrs)();
+            }}
+          >
+            <FloatingLabel id="name" label="Name" value={values.name} marks={marks} />
+            <CaptionField
+              id="umob"
+              label="Mobile Number"
+              value={values.umob}
+              marks={marks}
+              mobile
+            />
+            <CaptionField
+              id="wwumob"
+              label="WhatsApp Number"
+              value={values.wwumob}
+              marks={marks}
+              mobile
+            />
+            <ChoiceField id="state" label="State" value={values.state} choices={states.value} />
+            <FloatingLabel id="city" label="City" value={values.city} marks={marks} />
+            <FloatingLabel id="addrs" label="Address" value={values.addrs} marks={marks} />
+            <FloatingLabel id="ldmk" label="Landmark" value={values.ldmk} marks={marks} />
+            <FloatingLabel
+              id="pin"
+              label="Pin Code"
+              value={values.pin}
+              marks={marks}
+              inputMode="numeric"
+            />
+            <button type="submit" class="primary">
+              Submit
+            </button>
+          </form>
+        </main>
         <NoticeRegion ctx={ctx} />
       </>
     );

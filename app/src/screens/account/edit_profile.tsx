@@ -54,6 +54,7 @@ export const edit_profile: ScreenDefinition = (ctx) => {
     <>
       <ScreenHeader ctx={ctx} back="myaccount" />
       <main class="edit-profile">
+        <h1 class="visually-hidden">Edit Profile</h1>
         <CaptionField id="name" label="Name" value={name} marks={marks} readOnly />
         <CaptionField
           id="mob"

@@ -260,7 +260,7 @@ describe("mycart: quantity change", () => {
     fireEvent.click(screen.getByRole("button", { name: "Update" }));
     await app.settle();
     expect(app.server.fieldsOf("updtqty.php")).toContainEqual(["qtty", ""]);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
   it("a cancelled change enters the cart anew, back on bank transfer and the server's quantity", async () => {
@@ -294,7 +294,7 @@ describe("mycart: quantity change", () => {
     await app.settle();
     expect(app.platform.alerts).toEqual(alerts);
     expect(app.server.endpoints.slice(before)).toEqual(["updtqty.php"]);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 });
 

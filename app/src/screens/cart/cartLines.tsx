@@ -47,9 +47,9 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
   const fieldId = `qty-${position}`;
   return (
     <li class="cart-line">
-      <ProductPicture ctx={ctx} file={line.prd_img} />
+      <ProductPicture ctx={ctx} file={line.prd_img} name={text(line.prdct_name)} />
       <div class="cart-line-body">
-        <h3>{text(line.prdct_name)}</h3>
+        <h2>{text(line.prdct_name)}</h2>
         <p class="pack">{text(line.pack_desc)}</p>
         <p class="amounts">
           {card.kind === "offer" ? (

@@ -151,21 +151,23 @@ export const mycart: ScreenDefinition = (ctx) => {
   return () => (
     <div class="mycart">
       <ScreenHeader ctx={ctx} back="home" title="My Cart" />
-      <ul class="cart-lines" aria-label="Cart lines">
-        {cards.value.map((card, index) => (
-          <CartLine
-            key={index}
-            ctx={ctx}
-            card={card}
-            position={index}
-            onUpdate={updtqtyy}
-            onDelete={dlttempitm}
-          />
-        ))}
-      </ul>
-      <PriceDetails totals={totals} />
-      <AddressBox ctx={ctx} address={address} />
-      <PaymentMethodBox ctx={ctx} config={ctx.config} role={account.role} method={method} />
+      <main>
+        <ul class="cart-lines" aria-label="Cart lines">
+          {cards.value.map((card, index) => (
+            <CartLine
+              key={index}
+              ctx={ctx}
+              card={card}
+              position={index}
+              onUpdate={updtqtyy}
+              onDelete={dlttempitm}
+            />
+          ))}
+        </ul>
+        <PriceDetails totals={totals} />
+        <AddressBox ctx={ctx} address={address} />
+        <PaymentMethodBox ctx={ctx} config={ctx.config} role={account.role} method={method} />
+      </main>
       <footer class="order-bar">
         <p class="order-total">
           <span data-testid="bar-total">₹{totals.total.value ?? ""}</span>{" "}

@@ -169,7 +169,7 @@ describe("placordr: bank transfer", () => {
     expect(app.platform.alerts).toEqual([ALERT]);
     expect(app.store.read("ord_id")).toBeUndefined();
     expect(app.screen()).toBe("mycart");
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 });
 

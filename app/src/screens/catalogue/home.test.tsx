@@ -138,11 +138,17 @@ describe("home: product cards", () => {
 
   it("shows each picture at its product address inside a fixed placeholder box", async () => {
     await openHome(
-      catalogueServer({ prod: [product({ prd_img: "a b.png" }), product({ prd_img: null })] }),
+      catalogueServer({
+        prod: [
+          product({ prdct_name: "Masala Chips", prd_img: "a b.png" }),
+          product({ prd_img: null }),
+        ],
+      }),
     );
     const boxes = screen.getAllByTestId("product-picture");
     expect(boxes).toHaveLength(2);
-    expect(boxes[0]?.querySelector("img")?.getAttribute("src")).toBe(
+    // The picture is named by its product for screen readers.
+    expect(screen.getByRole("img", { name: "Masala Chips" }).getAttribute("src")).toBe(
       `${TEST_BASE_URL}/appadmin/admin-public/images/product/a b.png`,
     );
     expect(boxes[1]?.querySelector("img")).toBeNull();
@@ -483,7 +489,7 @@ describe("home: cart badge and add to cart", () => {
     await app.settle();
     expect(app.platform.alerts).toEqual(alerts);
     expect(app.server.endpoints.slice(before)).toEqual(["instempprod.php"]);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
     expect(screen.getByTestId("cart-count").textContent).toBe("2");
     expect(app.platform.storedValues.get("user_mob")).toBe("9876543210");
   });

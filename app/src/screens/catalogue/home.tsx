@@ -120,22 +120,26 @@ export const home: ScreenDefinition = (ctx) => {
   return () => (
     <div class="home with-bottom-menu">
       <header class="header">
-        <button type="button" class="brand" onClick={ctx.on(() => ctx.goTo("home"))}>
-          Velmora
-        </button>
+        <h1 class="brand-title">
+          <button type="button" class="brand" onClick={ctx.on(() => ctx.goTo("home"))}>
+            Velmora
+          </button>
+        </h1>
         <span class="header-fill" />
         <CartBadge ctx={ctx} count={badge} onOpen={navi} />
       </header>
-      <Banner />
-      <ProductsHeading ctx={ctx} open={menuOpen} categories={categories} onChoose={profilter} />
-      <p class="category-label" data-testid="category-label">
-        {categoryLabel.value}
-      </p>
-      <ul class="product-list" aria-label="Products">
-        {cards.value.map((card, index) => (
-          <ProductCard key={index} ctx={ctx} card={card} onAdd={addtocart} onGoToCart={navi} />
-        ))}
-      </ul>
+      <main>
+        <Banner />
+        <ProductsHeading ctx={ctx} open={menuOpen} categories={categories} onChoose={profilter} />
+        <p class="category-label" data-testid="category-label">
+          {categoryLabel.value}
+        </p>
+        <ul class="product-list" aria-label="Products">
+          {cards.value.map((card, index) => (
+            <ProductCard key={index} ctx={ctx} card={card} onAdd={addtocart} onGoToCart={navi} />
+          ))}
+        </ul>
+      </main>
       <BottomMenu ctx={ctx} active="Home" />
       <UpdatePrompt />
       <NoticeRegion ctx={ctx} />

@@ -48,7 +48,7 @@ export function ProductCard({ ctx, card, onAdd, onGoToCart }: CardProps) {
   const { record, action, price } = card;
   return (
     <li class="product-card">
-      <ProductPicture ctx={ctx} file={record.prd_img} />
+      <ProductPicture ctx={ctx} file={record.prd_img} name={text(record.prdct_name)} />
       <div class="product-body">
         <h3>{text(record.prdct_name)}</h3>
         <p class="pack">{text(record.pack_desc)}</p>

@@ -7,9 +7,18 @@ import type { ScreenContext } from "../../core/screen";
  * while the picture loads and stays when there is none or it fails, so the
  * list never jumps as pictures arrive.
  */
-export function ProductPicture({ ctx, file }: { ctx: ScreenContext; file: unknown }) {
-  const name = text(file);
-  const src = name === "" ? null : ctx.server.productImageUrl(name);
+export function ProductPicture({
+  ctx,
+  file,
+  name,
+}: {
+  ctx: ScreenContext;
+  file: unknown;
+  /** The product's name, the picture's text alternative. */
+  name: string;
+}) {
+  const fileName = text(file);
+  const src = fileName === "" ? null : ctx.server.productImageUrl(fileName);
   const loaded = useSignal<string | null>(null);
   const failed = useSignal<string | null>(null);
   return (
@@ -18,7 +27,7 @@ export function ProductPicture({ ctx, file }: { ctx: ScreenContext; file: unknow
         <img
           key={src}
           src={src}
-          alt=""
+          alt={name}
           loading="lazy"
           class={loaded.value === src ? "loaded" : undefined}
           onLoad={() => {

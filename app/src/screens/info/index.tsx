@@ -7,7 +7,9 @@ export const index: ScreenDefinition = (ctx) => {
   startLaunchRouter(ctx);
   return () => (
     <main class="splash">
-      <img src={logo} alt="Velmora" width={180} height={180} />
+      <h1>
+        <img src={logo} alt="Velmora" width={180} height={180} />
+      </h1>
     </main>
   );
 };

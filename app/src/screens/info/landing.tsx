@@ -38,6 +38,7 @@ export const landing: ScreenDefinition = (ctx) => {
   return () => (
     <>
       <main class="landing">
+        <h1 class="visually-hidden">Velmora Partner</h1>
         <Carousel label="Advantages">
           {SLIDES.map(({ caption, picture }) => (
             <figure key={caption} class="landing-slide">

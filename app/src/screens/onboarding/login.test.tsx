@@ -21,7 +21,7 @@ const input = (label: string) => form().getByLabelText<HTMLInputElement>(label);
 const type = (label: string, value: string) => fireEvent.input(input(label), { target: { value } });
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const marked = (label: string) => input(label).style.borderBottom === MARK_STYLE;
-const notice = () => screen.queryByRole("status")?.textContent ?? null;
+const notice = () => screen.queryByRole("status")?.textContent || null;
 
 async function logIn(app: AppUnderTest, mob = "9876543210", password = "s3cret pass") {
   type("Mobile Number", mob);

@@ -115,7 +115,9 @@ export const login: ScreenDefinition = (ctx) => {
       >
         <Icon of={ArrowLeft} size={22} />
       </button>
-      <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />
+      <h1>
+        <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />
+      </h1>
       <div class="tabs" role="tablist">
         <Tab id="login" label="Login" />
         <Tab id="register" label="Register" />

@@ -11,7 +11,7 @@ const type = (label: string, value: string) =>
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const marked = (label: string) => screen.getByLabelText(label).style.borderBottom === MARK_STYLE;
-const notice = () => screen.queryByRole("status")?.textContent ?? null;
+const notice = () => screen.queryByRole("status")?.textContent || null;
 
 function open(screenId: ScreenId, server: FakeServer, store: Record<string, string> = {}) {
   server.reply("appupda.php", { apup: [] });

@@ -32,7 +32,7 @@ export const order_conform: ScreenDefinition = (ctx) => {
       <main class="order-placed">
         <Icon of={CircleCheckBig} class="order-placed-mark" size={96} />
         {greeting.value ? <h2>{greeting.value}</h2> : null}
-        <h3>Your order has been placed!</h3>
+        <h1>Your order has been placed!</h1>
         <p>
           Order Number{orderNumber.value ? ` ${orderNumber.value}` : ""}. Track your order status
           from my order.

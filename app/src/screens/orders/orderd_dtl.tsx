@@ -44,7 +44,7 @@ function rowOf(ctx: ScreenContext, line: Entry): ItemRow {
 function Row({ row }: { row: ItemRow }) {
   return (
     <li class="item-row">
-      <img src={row.image} alt="" width={64} height={64} />
+      <img src={row.image} alt={row.name} width={64} height={64} />
       <div class="item-text">
         <p class="item-name">{row.name}</p>
         <p>

@@ -1,0 +1,103 @@
+import type { Page } from "playwright-core";
+
+/**
+ * What is wrong with the layout on show: text that runs off the screen or out
+ * of a box that clips it, and text that lies over other text of the same
+ * layer (the page itself, or one fixed bar or overlay). Text hidden on
+ * purpose (hidden slides, titles only read out) is left out. Empty when all
+ * is well.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    const width = root.clientWidth;
+    if (root.scrollWidth > width + 1) {
+      faults.push(`the page scrolls sideways: ${root.scrollWidth} px wide on a ${width} px screen`);
+    }
+
+    const describe = (element: Element) => {
+      const id = element.id ? `#${element.id}` : "";
+      const classes = [...element.classList].map((name) => `.${name}`).join("");
+      return `${element.tagName.toLowerCase()}${id}${classes}`;
+    };
+    const layerOf = (element: Element): Element | null => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        if (getComputedStyle(at).position === "fixed") return at;
+      }
+      return null;
+    };
+    const clippersOf = (element: Element) => {
+      const found: Array<{ box: DOMRect; across: boolean; down: boolean; element: Element }> = [];
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const across = style.overflowX !== "visible";
+        // A box that scrolls downwards shows the rest of its text when scrolled.
+        const down = style.overflowY === "hidden" || style.overflowY === "clip";
+        if (across || down)
+          found.push({ box: at.getBoundingClientRect(), across, down, element: at });
+      }
+      return found;
+    };
+
+    interface TextBox {
+      text: string;
+      element: Element;
+      layer: Element | null;
+      rects: DOMRect[];
+    }
+    const boxes: TextBox[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? "").trim();
+      const element = node.parentElement;
+      if (text === "" || !element) continue;
+      if (element.closest('[aria-hidden="true"], .visually-hidden')) continue;
+      if (getComputedStyle(element).visibility === "hidden") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (rects.length === 0) continue;
+      const box = { text: text.slice(0, 40), element, layer: layerOf(element), rects };
+      boxes.push(box);
+
+      for (const rect of rects) {
+        if (rect.left < -1 || rect.right > width + 1) {
+          faults.push(`"${box.text}" in ${describe(element)} runs off the screen`);
+          break;
+        }
+      }
+      for (const clipper of clippersOf(element)) {
+        const cut = rects.some(
+          (rect) =>
+            (clipper.across &&
+              (rect.left < clipper.box.left - 1 || rect.right > clipper.box.right + 1)) ||
+            (clipper.down &&
+              (rect.top < clipper.box.top - 1 || rect.bottom > clipper.box.bottom + 1)),
+        );
+        if (cut)
+          faults.push(
+            `"${box.text}" in ${describe(element)} is cut off by ${describe(clipper.element)}`,
+          );
+      }
+    }
+
+    // Glyph boxes of neighbouring lines may touch; more than 2 px both ways is a real overlap.
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (!a || !b || a.layer !== b.layer) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) {
+          faults.push(
+            `"${a.text}" in ${describe(a.element)} overlaps "${b.text}" in ${describe(b.element)}`,
+          );
+        }
+      }
+    }
+    return faults;
+  });
+}

@@ -1,0 +1,73 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Stack, startStack } from "./harness";
+import { layoutFaults } from "./layout";
+
+/** Where the screenshots go, to be looked at by a person. */
+const SHOTS = path.resolve(import.meta.dirname, "../test-results/screens");
+const MOBILE = "9876500002";
+const PASSWORD = "distributor@123";
+
+let stack: Stack | undefined;
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+const SETTINGS = [
+  { name: "twice the usual text size", colorScheme: "light", textScale: 2 },
+  { name: "the dark theme", colorScheme: "dark", textScale: 1 },
+] as const;
+
+describe("the main screens on the phone's own settings", () => {
+  it.each(SETTINGS)("show all their text, unclipped and apart, with $name", async (setting) => {
+    const s = await startStack({
+      deviceId: `e2e-readability-${setting.colorScheme}`,
+      colorScheme: setting.colorScheme,
+      textScale: setting.textScale,
+      // Slides and notices stand still, so the layout is measured at rest.
+      reducedMotion: true,
+    });
+    stack = s;
+    const { page } = s;
+    mkdirSync(SHOTS, { recursive: true });
+    /** Audits the screen, checks that its text fits, photographs its top and its end. */
+    const look = async (id: string) => {
+      await s.onScreen(id);
+      const faults = await layoutFaults(page);
+      const shot = `${setting.colorScheme}-${setting.textScale}x-${id}`;
+      await page.screenshot({ path: path.join(SHOTS, `${shot}-top.png`) });
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.screenshot({ path: path.join(SHOTS, `${shot}-end.png`) });
+      await page.evaluate(() => window.scrollTo(0, 0));
+      expect(faults, id).toEqual([]);
+    };
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+
+    await s.open();
+    await look("landing");
+    await page.getByRole("button", { name: "Distributor", exact: true }).click();
+    await look("login");
+    const login = page.getByRole("region", { name: "Login" });
+    await login.getByLabel("Mobile Number").pressSequentially(MOBILE);
+    await login.getByLabel("Password").fill(PASSWORD);
+    await login.getByRole("button", { name: "Login" }).click();
+
+    await look("home");
+    await page.getByRole("button", { name: "Add to cart" }).first().click();
+    await page.getByRole("button", { name: "Cart, 1 items" }).click();
+    await look("mycart");
+    await page.getByRole("button", { name: "Place Order" }).click();
+    await look("order_conform");
+
+    await menu.getByRole("button", { name: "Orders" }).click();
+    await look("myorder");
+    await page.getByRole("button", { name: "View" }).first().click();
+    await look("orderd_dtl");
+    await page.getByRole("button", { name: "Back" }).click();
+    await s.onScreen("myorder");
+    await menu.getByRole("button", { name: "Account" }).click();
+    await look("myaccount");
+  });
+});
