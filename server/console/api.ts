@@ -18,7 +18,12 @@ import { catalogueRoutes } from "./catalogue.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
 import { orderRoutes } from "./orders.ts";
+import { partnerRoutes } from "./partners.ts";
+import { paymentRoutes } from "./payments.ts";
+import { releaseRoutes } from "./releases.ts";
+import { reportRoutes } from "./reports.ts";
 import { ConsoleRouter, errorReply } from "./router.ts";
+import { staffRoutes } from "./staff.ts";
 
 const FORM_BODY_LIMIT = 64 * 1024;
 
@@ -102,6 +107,11 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   applicationRoutes(router);
   orderRoutes(router);
   catalogueRoutes(router);
+  partnerRoutes(router);
+  paymentRoutes(router);
+  releaseRoutes(router);
+  reportRoutes(router);
+  staffRoutes(router);
   router.get("/audit", "audit", async ({ db, c }) => {
     const before = c.req.query("before");
     const entries = await listAudit(db, {

@@ -1,4 +1,4 @@
-import { listPaymentsWithoutOrder } from "../data/payments.ts";
+import { countOpenPaymentsWithoutOrder } from "../data/payments.ts";
 import { CONFIRMED, PLACED } from "../domain/orderStatus.ts";
 import { formatDate } from "../domain/time.ts";
 import type { ConsoleRouter } from "./router.ts";
@@ -28,7 +28,7 @@ export function dashboardRoutes(router: ConsoleRouter): void {
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .where("status", "=", "under_review")
         .executeTakeFirst(),
-      listPaymentsWithoutOrder(db),
+      countOpenPaymentsWithoutOrder(db),
     ]);
     const count = (status: number) => Number(waiting.find((w) => w.status === status)?.n ?? 0);
     return {
@@ -38,7 +38,7 @@ export function dashboardRoutes(router: ConsoleRouter): void {
       applicationsWaiting: Number(applications?.n ?? 0),
       awaitingConfirmation: count(PLACED),
       awaitingDispatch: count(CONFIRMED),
-      paymentsWithoutOrder: unpaired.length,
+      paymentsWithoutOrder: unpaired,
     };
   });
 }

@@ -27,7 +27,7 @@ function filterOf({ c }: ActionContext): OrderFilter {
 
 type Listed = Awaited<ReturnType<typeof searchOrders>>[number];
 
-function orderSummary(o: Listed) {
+export function orderSummary(o: Listed) {
   return {
     id: o.id,
     placedAt: o.placed_at,

@@ -19,6 +19,8 @@ export interface ActionContext {
   now: number;
   /** Writes who changed what, before and after, in the same transaction. */
   audit(action: string, subject: string, before: unknown, after: unknown): Promise<void>;
+  /** Work for once the change is committed, such as sending a message. */
+  afterCommit(work: () => Promise<void>): void;
 }
 
 type Handler = (ctx: ActionContext) => Promise<unknown>;
@@ -78,9 +80,16 @@ export class ConsoleRouter {
     return session;
   }
 
-  private context(c: Context, db: Db, session: StaffSession, form: Form): ActionContext {
+  private context(
+    c: Context,
+    db: Db,
+    session: StaffSession,
+    form: Form,
+    later: (() => Promise<void>)[] = [],
+  ): ActionContext {
     const now = this.services.now();
     return {
+      afterCommit: (work) => later.push(work),
       db,
       services: this.services,
       session,
@@ -120,9 +129,11 @@ export class ConsoleRouter {
           throw new ConsoleError("The page is out of date: load it again", 403);
         }
         const form = new Form(await readBody(c, options.multipart ?? false));
+        const later: (() => Promise<void>)[] = [];
         const result = await atomically(this.services.db, (trx) =>
-          handler(this.context(c, trx, session, form)),
+          handler(this.context(c, trx, session, form, later)),
         );
+        for (const work of later) await work();
         return c.json(result ?? { ok: true });
       } catch (err) {
         return errorReply(c, err);

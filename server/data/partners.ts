@@ -4,6 +4,7 @@ import { lockKey } from "../db/engine.ts";
 import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
 import { isTrading, type Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
+import { containsText } from "./like.ts";
 import { storeNewOtp } from "./otp.ts";
 
 export type Partner = Selectable<PartnersTable>;
@@ -235,4 +236,29 @@ export function listPartnersByStatus(db: Db, statuses: readonly PartnerStatus[])
     .where("status", "in", statuses)
     .orderBy("id")
     .execute();
+}
+
+export interface PartnerSearch {
+  /** Part of the mobile number or the firm name. */
+  text: string | null;
+  state: string | null;
+  role: Role | null;
+  status: PartnerStatus | null;
+  blocked: boolean | null;
+}
+
+/** Accounts for the maker's staff, newest first, at most `limit`. */
+export function searchPartners(db: Db, search: PartnerSearch, limit: number): Promise<Partner[]> {
+  let query = db.selectFrom("partners").selectAll().orderBy("id", "desc").limit(limit);
+  const text = search.text;
+  if (text !== null) {
+    query = query.where((eb) =>
+      eb.or([containsText("mobile", text), containsText("firm_name", text)]),
+    );
+  }
+  if (search.state !== null) query = query.where("state", "=", search.state);
+  if (search.role !== null) query = query.where("role", "=", search.role);
+  if (search.status !== null) query = query.where("status", "=", search.status);
+  if (search.blocked !== null) query = query.where("blocked", "=", search.blocked ? 1 : 0);
+  return query.execute();
 }

@@ -41,3 +41,61 @@ export function listPaymentsWithoutOrder(db: Db): Promise<Payment[]> {
     .orderBy("pay.id")
     .execute();
 }
+
+/** Every payment with its order's status (null: no order) and the maker's resolution, newest first. */
+export function listPaymentsForStaff(db: Db, onlyWithoutOrder: boolean) {
+  let query = db
+    .selectFrom("payments as pay")
+    .leftJoin("orders as o", "o.id", "pay.order_id")
+    .leftJoin("payment_resolutions as r", "r.payment_id", "pay.id")
+    .selectAll("pay")
+    .select([
+      "o.status as order_status",
+      "r.note as resolution_note",
+      "r.staff_email as resolved_by",
+      "r.at as resolved_at",
+    ])
+    .orderBy("pay.id", "desc");
+  if (onlyWithoutOrder) query = query.where("o.id", "is", null);
+  return query.execute();
+}
+
+export function findPaymentById(db: Db, id: number): Promise<Payment | undefined> {
+  return db.selectFrom("payments").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function findResolution(db: Db, paymentId: number) {
+  return db
+    .selectFrom("payment_resolutions")
+    .selectAll()
+    .where("payment_id", "=", paymentId)
+    .executeTakeFirst();
+}
+
+export async function resolvePayment(
+  db: Db,
+  resolution: { paymentId: number; note: string; staffEmail: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto("payment_resolutions")
+    .values({
+      payment_id: resolution.paymentId,
+      note: resolution.note,
+      staff_email: resolution.staffEmail,
+      at: resolution.at,
+    })
+    .execute();
+}
+
+/** Payments without an order that the maker has not yet settled. */
+export async function countOpenPaymentsWithoutOrder(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("payments as pay")
+    .leftJoin("orders as o", "o.id", "pay.order_id")
+    .leftJoin("payment_resolutions as r", "r.payment_id", "pay.id")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("o.id", "is", null)
+    .where("r.payment_id", "is", null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

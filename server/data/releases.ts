@@ -26,3 +26,17 @@ export async function recordUpdate(
     .values({ device_id: deviceId, from_version: fromVersion, at })
     .execute();
 }
+
+export function listReleases(db: Db): Promise<Release[]> {
+  return db.selectFrom("releases").selectAll().orderBy("id", "desc").execute();
+}
+
+/** Devices that recorded an update, with the partner now bound to each, oldest first. */
+export function listUpdateRecords(db: Db) {
+  return db
+    .selectFrom("update_records as u")
+    .leftJoin("partners as p", "p.device_id", "u.device_id")
+    .select(["u.id", "u.device_id", "u.from_version", "u.at", "p.firm_name", "p.mobile", "p.role"])
+    .orderBy("u.id")
+    .execute();
+}

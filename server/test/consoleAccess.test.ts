@@ -186,6 +186,16 @@ describe("every request checks the role on the server", () => {
     ["GET", "/catalogue"],
     ["POST", "/products/999999"],
     ["GET", "/audit"],
+    ["GET", "/partners"],
+    ["POST", "/partners/999999/block"],
+    ["GET", "/payments"],
+    ["POST", "/payments/999999/resolve"],
+    ["GET", "/releases"],
+    ["POST", "/releases"],
+    ["GET", "/reports"],
+    ["GET", "/reports.csv"],
+    ["GET", "/staff"],
+    ["POST", "/staff"],
   ];
   const allowed: Record<string, string[]> = {
     owner: requests.map(([m, p]) => `${m} ${p}`),
@@ -196,8 +206,12 @@ describe("every request checks the role on the server", () => {
       "GET /orders",
       "GET /orders.csv",
       "POST /orders/KT-0/dispatch",
+      "GET /partners",
+      "POST /partners/999999/block",
+      "GET /payments",
+      "POST /payments/999999/resolve",
     ],
-    catalogue: ["GET /catalogue", "POST /products/999999"],
+    catalogue: ["GET /catalogue", "POST /products/999999", "GET /releases", "POST /releases"],
   };
 
   it.each(Object.keys(allowed))("%s", async (role) => {
