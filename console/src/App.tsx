@@ -5,7 +5,12 @@ import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
 import { OrderDetail, Orders } from "./pages/Orders";
+import { PartnerPage, Partners } from "./pages/Partners";
+import { Payments } from "./pages/Payments";
+import { Releases } from "./pages/Releases";
+import { Reports } from "./pages/Reports";
 import { SignIn } from "./pages/SignIn";
+import { Staff as StaffPage } from "./pages/Staff";
 import { href, navigate, useRoute } from "./route";
 
 export interface Staff {
@@ -43,8 +48,18 @@ function pageOf(route: string, staff: Staff) {
       return <Applications />;
     case "orders":
       return id ? <OrderDetail id={id} /> : <Orders />;
+    case "partners":
+      return id ? <PartnerPage id={id} /> : <Partners />;
+    case "payments":
+      return <Payments />;
     case "catalogue":
       return <Catalogue />;
+    case "releases":
+      return <Releases />;
+    case "reports":
+      return <Reports />;
+    case "staff":
+      return <StaffPage />;
     case "audit":
       return <AuditLog />;
     default:

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { FormProblem, post, Refusal } from "../api";
 import { rupees, rupeesField } from "../format";
 import {
@@ -132,15 +132,24 @@ function productValues(p: Product | null, categories: Category[]) {
   };
 }
 
+/** Brings a form just opened into view: the product list above it may be long. */
+function useShownOnOpen() {
+  const ref = useRef<HTMLFormElement>(null);
+  useEffect(() => ref.current?.scrollIntoView({ block: "start" }), []);
+  return ref;
+}
+
 function ProductForm(props: {
   product: Product | null;
   data: CatalogueReply;
   onSaved: (text: string) => void;
 }) {
   const form = useForm(productValues(props.product, props.data.categories));
+  const shown = useShownOnOpen();
   const title = props.product ? `Edit ${props.product.name}` : "New product";
   return (
     <form
+      ref={shown}
       class="card"
       noValidate
       aria-label={title}
