@@ -8,7 +8,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { consoleApi } from "./console/api.ts";
 import { consolePages, isConsolePath } from "./console/pages.ts";
-import { cataloguePicturesDir } from "./console/pictures.ts";
+import { cataloguePictures } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
 import { servePicture } from "./http/files.ts";
@@ -106,7 +106,7 @@ export function buildApp(
   );
 
   // Pictures uploaded in the console first, then the drawn demo pictures.
-  const uploaded = localFolderStore(cataloguePicturesDir(settings.uploadsDir));
+  const uploaded = cataloguePictures(settings.uploadsDir);
   app.get("/appadmin/admin-public/images/product/:file", (c) =>
     servePicture(c, [uploaded, productPictures], c.req.param("file")),
   );

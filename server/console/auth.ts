@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
+import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import {
@@ -16,6 +17,7 @@ import {
 import { atomically, type Db } from "../db/database.ts";
 import type { StaffRole } from "../db/schema.ts";
 import { hashPassword, verifyPassword } from "../domain/passwords.ts";
+import { isHttps } from "../http/securityHeaders.ts";
 import type { Services } from "../services.ts";
 import { ConsoleError, FieldErrors } from "./form.ts";
 
@@ -45,11 +47,15 @@ export function drawSigninCode(): string {
 export const normaliseCode = (code: string) => code.toUpperCase().replace(/[^A-Z0-9]/g, "");
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
-function isSecure(c: Context, services: Services): boolean {
-  return (
-    new URL(c.req.url).protocol === "https:" ||
-    (services.settings.publicUrl?.startsWith("https:") ?? false)
-  );
+/** Over HTTPS, as a trusted proxy may tell it, the cookies are marked Secure. */
+function isSecure(c: Context, { settings }: Services): boolean {
+  let remote = "unknown";
+  try {
+    remote = getConnInfo(c).remote.address ?? "unknown";
+  } catch {
+    // not a Node connection (tests of the app object): no proxy to trust
+  }
+  return isHttps(c, settings, remote);
 }
 
 function cookieOptions(c: Context, services: Services) {

@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { MAX_PHOTO_BYTES, pictureKind } from "../http/upload.ts";
+import { localFolderStore, type PhotoStore } from "../storage/photos.ts";
 import { FieldErrors } from "./form.ts";
 
 /** Where pictures uploaded in the console are kept, beside the profile photos. */
-export const cataloguePicturesDir = (uploadsDir: string) => path.join(uploadsDir, "catalogue");
+export const cataloguePictures = (uploadsDir: string): PhotoStore =>
+  localFolderStore(path.join(uploadsDir, "catalogue"));
 
 /**
  * Stores an uploaded catalogue picture under a name of the server's making,
@@ -19,8 +20,6 @@ export async function storeCataloguePicture(uploadsDir: string, file: unknown): 
   const kind = pictureKind(bytes);
   if (kind === null) throw new FieldErrors({ file: "Only JPEG, PNG or WebP pictures" });
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
-  const dir = cataloguePicturesDir(uploadsDir);
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), bytes);
+  await cataloguePictures(uploadsDir).save(name, bytes);
   return name;
 }

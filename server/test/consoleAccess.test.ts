@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addStaff, issueStaffCode } from "../admin/ops.ts";
+import { parseTrustProxy } from "../http/proxy.ts";
 import { startTestServer, type TestServer } from "./harness.ts";
 import { STAFF_PASSWORD, StaffClient, signedInStaff } from "./staffClient.ts";
 
@@ -85,6 +86,28 @@ describe("staff sign-in", () => {
     } finally {
       await secure.close();
     }
+  });
+
+  it("marks the cookie Secure behind a trusted proxy that says HTTPS, and only then", async () => {
+    const proxied = await startTestServer({ trustProxy: parseTrustProxy("1") });
+    try {
+      const { code } = await addStaff(proxied.admin, "proxy@velmora.test", "owner");
+      const viaProxy = new StaffClient(proxied, { "x-forwarded-proto": "https" });
+      const reply = await viaProxy.firstSignIn("proxy@velmora.test", code, STAFF_PASSWORD);
+      expect(reply.headers.getSetCookie().find((c) => c.startsWith("velmora_staff="))).toMatch(
+        /; Secure/,
+      );
+    } finally {
+      await proxied.close();
+    }
+    // Without TRUST_PROXY the header is anyone's claim.
+    const direct = await new StaffClient(t, { "x-forwarded-proto": "https" }).raw(
+      "GET",
+      "/session",
+    );
+    const cookie = direct.headers.getSetCookie().find((c) => c.startsWith("velmora_staff_signin="));
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).not.toMatch(/Secure/);
   });
 
   it("stops an account after five wrong passwords, the right one too, until they age out", async () => {
