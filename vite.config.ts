@@ -17,8 +17,5 @@ export default defineConfig({
     target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: false,
-    // One script: the plugins' web fallbacks would otherwise come as extra
-    // requests before the first screen can paint.
-    rolldownOptions: { output: { codeSplitting: false } },
   },
 });

@@ -7,7 +7,7 @@ import { testConfig } from "../test/testConfig";
 import { App } from "./App";
 import { LocalStore } from "./localStore";
 import { ScreenRuntime } from "./runtime";
-import type { ScreenContext, ScreenDefinition } from "./screen";
+import type { ScreenContext, ScreenDefinition, ScreenSource } from "./screen";
 import { SCREEN_IDS, type ScreenId } from "./screenIds";
 import { blockBackButton } from "./shared/backButtonBlocked";
 import { LoaderOverlay } from "./shared/loaderOverlay";
@@ -17,19 +17,43 @@ afterEach(cleanup);
 
 type Setup = (ctx: ScreenContext) => void;
 
-/** A runtime whose screens run the given entry steps and show their id and their notice. */
+/** A chunk on its way: the test says when it comes, or that it fails. */
+interface Chunk {
+  arrive(): void;
+  fail(): void;
+}
+
+/**
+ * A runtime whose screens run the given entry steps and show their id and
+ * their notice; the `lazy` ones come in chunks that the test lets arrive.
+ */
 async function runtimeWith(
   server: FakeServer,
   setups: Partial<Record<ScreenId, Setup>>,
   first: ScreenId = "index",
+  lazy: ScreenId[] = [],
 ) {
   const platform = new FakePlatform({ http: server.transport });
   const builds: ScreenId[] = [];
   const contexts = new Map<ScreenId, ScreenContext>();
+  const chunks: Array<Chunk & { id: ScreenId }> = [];
+  const lazily = (id: ScreenId, definition: ScreenDefinition): ScreenSource =>
+    lazy.includes(id)
+      ? {
+          load: () =>
+            new Promise<ScreenDefinition>((resolve, reject) => {
+              chunks.push({
+                id,
+                arrive: () => resolve(definition),
+                fail: () => reject(new TypeError("Failed to fetch dynamically imported module")),
+              });
+            }),
+        }
+      : definition;
   const screens = Object.fromEntries(
-    SCREEN_IDS.map((id): [ScreenId, ScreenDefinition] => [
+    SCREEN_IDS.map((id): [ScreenId, ScreenSource] => [
       id,
-      (ctx) => {
+      lazily(id, (ctx) => {
         builds.push(id);
         contexts.set(id, ctx);
         setups[id]?.(ctx);
@@ -40,9 +64,9 @@ async function runtimeWith(
             <LoaderOverlay ctx={ctx} />
           </div>
         );
-      },
+      }),
     ]),
-  ) as Record<ScreenId, ScreenDefinition>;
+  ) as Record<ScreenId, ScreenSource>;
   const store = await LocalStore.open(platform.storage);
   const runtime = new ScreenRuntime(platform, store, testConfig, screens);
   render(<App runtime={runtime} />);
@@ -53,7 +77,14 @@ async function runtimeWith(
     if (!ctx) throw new Error(`${id} was never built`);
     return ctx;
   };
-  return { runtime, platform, server, store, builds, ctxOf };
+  /** The one chunk asked for and not yet settled, taken off the list. */
+  const chunk = (id: ScreenId): Chunk => {
+    const at = chunks.findIndex((c) => c.id === id);
+    const found = chunks.splice(at, 1)[0];
+    if (at < 0 || !found) throw new Error(`no chunk of ${id} was asked for`);
+    return found;
+  };
+  return { runtime, platform, server, store, builds, ctxOf, chunk, chunks };
 }
 
 describe("moving between screens", () => {
@@ -266,5 +297,100 @@ describe("the loader overlay", () => {
     act(() => overlay.hide());
     expect(screen.queryByTestId("loader")).toBeNull();
     expect(shown()?.getAttribute("aria-busy")).toBeNull();
+  });
+});
+
+describe("screens in chunks of their own", () => {
+  it("keeps the screen on show, and alive, until the chunk comes; then moves, and the left screen is gone", async () => {
+    const taps: string[] = [];
+    const app = await runtimeWith(new FakeServer(), {}, "index", ["mycart"]);
+    const index = app.ctxOf("index");
+    const tap = index.on(() => taps.push("index"));
+    act(() =>
+      index.on(() => {
+        index.goTo("mycart");
+        taps.push("after the move was asked for");
+      })(),
+    );
+    await settle();
+    expect(app.runtime.current).toBe("index");
+    act(() => tap());
+    expect(taps).toEqual(["after the move was asked for", "index"]);
+
+    app.chunk("mycart").arrive();
+    await settle();
+    expect(app.runtime.current).toBe("mycart");
+    expect(app.builds).toEqual(["index", "mycart"]);
+    act(() => tap());
+    expect(taps).toEqual(["after the move was asked for", "index"]);
+    expect(screen.getByRole("heading").textContent).toBe("mycart");
+  });
+
+  it("shows the connection alert when a chunk fails, stays where it was, and asks again on the next move", async () => {
+    const app = await runtimeWith(new FakeServer(), {}, "index", ["mycart"]);
+    const index = app.ctxOf("index");
+    let ticks = 0;
+    act(() => {
+      index.platform.startRepeatingTimer(100, () => {
+        ticks += 1;
+      });
+      index.on(() => index.goTo("mycart"))();
+    });
+    app.chunk("mycart").fail();
+    await settle();
+    expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
+    expect(app.runtime.current).toBe("index");
+    expect(screen.getByRole("heading").textContent).toBe("index");
+    await act(async () => app.platform.advance(250));
+    expect(ticks).toBe(2);
+
+    act(() => index.on(() => index.goTo("mycart"))());
+    app.chunk("mycart").arrive();
+    await settle();
+    expect(app.runtime.current).toBe("mycart");
+    expect(app.platform.alerts).toHaveLength(1);
+  });
+
+  it("lets a later move win over one still waiting for its chunk", async () => {
+    const app = await runtimeWith(new FakeServer(), {}, "index", ["mycart", "myorder"]);
+    const index = app.ctxOf("index");
+    act(() => index.on(() => index.goTo("mycart"))());
+    act(() => index.on(() => index.goTo("landing"))());
+    await settle();
+    expect(app.runtime.current).toBe("landing");
+    app.chunk("mycart").arrive();
+    await settle();
+    expect(app.runtime.current).toBe("landing");
+
+    // A back press is a move as well; a failure of the chunk left behind shows nothing.
+    const landing = app.ctxOf("landing");
+    act(() => landing.on(() => landing.goTo("myorder"))());
+    act(() => app.platform.pressBack());
+    await settle();
+    expect(app.runtime.current).toBe("index");
+    app.chunk("myorder").fail();
+    await settle();
+    expect(app.runtime.current).toBe("index");
+    expect(app.platform.alerts).toEqual([]);
+    expect(app.builds).toEqual(["index", "landing", "index"]);
+  });
+
+  it("fetches each chunk once for any number of moves and for the preload, and moves at once when it is loaded", async () => {
+    const app = await runtimeWith(new FakeServer(), {}, "index", ["mycart"]);
+    const index = app.ctxOf("index");
+    act(() => index.on(() => index.goTo("mycart"))());
+    const preloaded = app.runtime.preloadScreens();
+    act(() => index.on(() => index.goTo("mycart"))());
+    expect(app.chunks).toHaveLength(1);
+    app.chunk("mycart").arrive();
+    await preloaded;
+    await settle();
+    expect(app.builds).toEqual(["index", "mycart"]);
+
+    const cart = app.ctxOf("mycart");
+    act(() => cart.on(() => cart.goTo("index"))());
+    act(() => app.ctxOf("index").on(() => app.ctxOf("index").goTo("mycart"))());
+    expect(app.runtime.current).toBe("mycart");
+    expect(app.chunks).toHaveLength(0);
   });
 });

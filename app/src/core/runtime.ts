@@ -3,12 +3,14 @@ import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
 import type { LocalStore } from "./localStore";
 import type { Platform, PlatformServices, TimerHandle } from "./platform";
-import type { ScreenContext, ScreenDefinition } from "./screen";
+import type { ScreenContext, ScreenDefinition, ScreenSource } from "./screen";
 import type { ScreenId } from "./screenIds";
 import { ServerClient } from "./serverClient";
 import { CONNECTION_ALERT } from "./shared/connectionAlert";
 import { createOverlay } from "./shared/loaderOverlay";
 import { createNotice } from "./shared/notice";
+
+const noop = () => undefined;
 
 export interface ShownScreen {
   id: ScreenId;
@@ -22,6 +24,21 @@ export interface ShownScreen {
 interface Job {
   scope: Scope | null;
   run: () => void;
+}
+
+/** A move whose screen is still coming over the network. */
+interface AwaitedMove {
+  target: ScreenId;
+  how: "first" | "push";
+}
+
+/** Runs after the next paint, where there is one. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else {
+    setTimeout(run, 0);
+  }
 }
 
 /** One build of a screen; everything it started ends with it. */
@@ -54,6 +71,11 @@ class Scope {
  * tap, ready event, back press and dialog answer runs, one at a time. A move
  * asked for by a handler is made when the handler returns (the last one wins),
  * and a job of a screen that has since been left never runs.
+ *
+ * A screen in a chunk of its own that is not loaded yet is fetched when a
+ * move asks for it; until it comes the screen on show stays, and stays alive.
+ * When it comes, the move is made on the dispatcher unless another move came
+ * first; when it fails, the screen on show shows the connection alert.
  */
 export class ScreenRuntime {
   readonly shown = signal<ShownScreen | null>(null);
@@ -66,13 +88,53 @@ export class ScreenRuntime {
   private ready = false;
   private readyWaiters: Job[] = [];
   private dialogs: Promise<void> = Promise.resolve();
+  private awaited: AwaitedMove | null = null;
+  private readonly loaded = new Map<ScreenId, ScreenDefinition>();
+  private readonly loading = new Map<ScreenId, Promise<ScreenDefinition>>();
+  private preloadAsked = false;
 
   constructor(
     private readonly platform: Platform,
     private readonly store: LocalStore,
     private readonly config: AppConfig,
-    private readonly screens: Readonly<Record<ScreenId, ScreenDefinition>>,
+    private readonly screens: Readonly<Record<ScreenId, ScreenSource>>,
   ) {}
+
+  /** Fetches every screen not loaded yet; a failure is left for the move that needs it. */
+  preloadScreens(): Promise<void> {
+    const ids = Object.keys(this.screens) as ScreenId[];
+    return Promise.all(ids.map((id) => this.definitionOf(id).catch(() => undefined))).then(
+      () => undefined,
+    );
+  }
+
+  private loadedDefinition(id: ScreenId): ScreenDefinition | undefined {
+    const source = this.screens[id];
+    return typeof source === "function" ? source : this.loaded.get(id);
+  }
+
+  private definitionOf(id: ScreenId): Promise<ScreenDefinition> {
+    const ready = this.loadedDefinition(id);
+    if (ready) return Promise.resolve(ready);
+    const source = this.screens[id] as Exclude<ScreenSource, ScreenDefinition>;
+    let pending = this.loading.get(id);
+    if (!pending) {
+      pending = source.load().then(
+        (definition) => {
+          this.loaded.set(id, definition);
+          this.loading.delete(id);
+          return definition;
+        },
+        (error: unknown) => {
+          // Asked for again by the next move that needs it.
+          this.loading.delete(id);
+          throw error;
+        },
+      );
+      this.loading.set(id, pending);
+    }
+    return pending;
+  }
 
   start(first: ScreenId): void {
     this.platform.listenBackButton(() => this.dispatch(null, () => this.back()));
@@ -144,15 +206,44 @@ export class ScreenRuntime {
   }
 
   private build(id: ScreenId, how: "first" | "push" | "back"): void {
+    // A newer move wins over one still waiting for its screen's code.
+    this.awaited = null;
+    const definition = this.loadedDefinition(id);
+    if (!definition) {
+      // Screens gone back to were shown before, so their code is loaded.
+      if (how !== "back") this.awaitScreen({ target: id, how });
+      return;
+    }
     this.scope?.discard();
     const scope = new Scope(id);
     this.scope = scope;
     if (how !== "back") this.history.push(id);
     this.platform.screenEntered(id, how);
     const ctx = this.contextFor(scope);
-    const View = this.screens[id](ctx);
+    const View = definition(ctx);
     this.builds += 1;
     this.shown.value = { id, build: this.builds, View, busy: ctx.overlay.visible };
+  }
+
+  private awaitScreen(move: AwaitedMove): void {
+    this.awaited = move;
+    const failed = () => {
+      const scope = this.scope;
+      if (scope) this.queueDialog(scope, () => this.platform.showAlert(CONNECTION_ALERT), noop);
+      else this.platform.showAlert(CONNECTION_ALERT).catch(noop);
+    };
+    this.definitionOf(move.target).then(
+      () =>
+        this.dispatch(null, () => {
+          if (this.awaited === move) this.build(move.target, move.how);
+        }),
+      () =>
+        this.dispatch(null, () => {
+          if (this.awaited !== move) return;
+          this.awaited = null;
+          failed();
+        }),
+    );
   }
 
   /**
@@ -205,6 +296,11 @@ export class ScreenRuntime {
       alert,
       confirm: (text, answer) =>
         this.queueDialog(scope, () => this.platform.askConfirm(text), answer),
+      preloadScreens: () => {
+        if (this.preloadAsked) return;
+        this.preloadAsked = true;
+        afterPaint(() => void this.preloadScreens());
+      },
     };
   }
 

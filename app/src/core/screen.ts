@@ -30,7 +30,16 @@ export interface ScreenContext {
   alert(text: string, then?: () => void): void;
   /** A modal OK/Cancel question; `answer` gets true for OK. */
   confirm(text: string, answer: (yes: boolean) => void): void;
+  /** Fetches the code of the screens not loaded yet, once this screen's content is painted. */
+  preloadScreens(): void;
 }
 
 /** A screen: its entry steps run once per build, and it returns the view that shows it. */
 export type ScreenDefinition = (ctx: ScreenContext) => ComponentType;
+
+/** A screen whose code comes in a chunk of its own, fetched when it is first needed. */
+export interface LazyScreen {
+  load(): Promise<ScreenDefinition>;
+}
+
+export type ScreenSource = ScreenDefinition | LazyScreen;

@@ -1,55 +1,42 @@
-import type { ScreenDefinition } from "../core/screen";
+import type { LazyScreen, ScreenSource } from "../core/screen";
 import type { ScreenId } from "../core/screenIds";
-import { add_address } from "./account/add_address";
-import { add_cartaddress } from "./account/add_cartaddress";
-import { cartaddress } from "./account/cartaddress";
-import { edit_profile } from "./account/edit_profile";
-import { myaccount } from "./account/myaccount";
-import { myaddress } from "./account/myaddress";
-import { mycart } from "./cart/mycart";
 import { home } from "./catalogue/home";
-import { update_notice } from "./catalogue/update_notice";
-import { emptycart } from "./info/emptycart";
-import { help } from "./info/help";
 import { index } from "./info/index";
-import { landing } from "./info/landing";
-import { media } from "./info/media";
-import { applicationconfirmed } from "./onboarding/applicationconfirmed";
-import { applicationreview } from "./onboarding/applicationreview";
-import { distapplicationform } from "./onboarding/distapplicationform";
-import { forgotpw } from "./onboarding/forgotpw";
-import { fvotp } from "./onboarding/fvotp";
-import { login } from "./onboarding/login";
-import { ssapplicationform } from "./onboarding/ssapplicationform";
-import { votp } from "./onboarding/votp";
-import { myorder } from "./orders/myorder";
-import { order_conform } from "./orders/order_conform";
-import { orderd_dtl } from "./orders/orderd_dtl";
 
-export const SCREENS: Readonly<Record<ScreenId, ScreenDefinition>> = {
+type Later = typeof import("./later");
+
+/** A screen of the chunk that holds every screen off the launch road. */
+const later = (id: keyof Later): LazyScreen => ({
+  load: () => import("./later").then((screens) => screens[id]),
+});
+
+// The launch road (the splash and its routing, and home) comes in the first
+// script; the other screens come in one chunk, fetched once home's cards are
+// painted, or when a move needs it first.
+export const SCREENS: Readonly<Record<ScreenId, ScreenSource>> = {
   index,
-  login,
-  votp,
-  forgotpw,
-  fvotp,
-  distapplicationform,
-  ssapplicationform,
-  applicationreview,
-  applicationconfirmed,
+  login: later("login"),
+  votp: later("votp"),
+  forgotpw: later("forgotpw"),
+  fvotp: later("fvotp"),
+  distapplicationform: later("distapplicationform"),
+  ssapplicationform: later("ssapplicationform"),
+  applicationreview: later("applicationreview"),
+  applicationconfirmed: later("applicationconfirmed"),
   home,
-  update_notice,
-  mycart,
-  myorder,
-  order_conform,
-  orderd_dtl,
-  cartaddress,
-  myaddress,
-  add_cartaddress,
-  add_address,
-  myaccount,
-  edit_profile,
-  landing,
-  media,
-  help,
-  emptycart,
+  update_notice: later("update_notice"),
+  mycart: later("mycart"),
+  myorder: later("myorder"),
+  order_conform: later("order_conform"),
+  orderd_dtl: later("orderd_dtl"),
+  cartaddress: later("cartaddress"),
+  myaddress: later("myaddress"),
+  add_cartaddress: later("add_cartaddress"),
+  add_address: later("add_address"),
+  myaccount: later("myaccount"),
+  edit_profile: later("edit_profile"),
+  landing: later("landing"),
+  media: later("media"),
+  help: later("help"),
+  emptycart: later("emptycart"),
 };

@@ -43,6 +43,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const platform = new FakePlatform({ ...options, http: server.transport });
   const store = await LocalStore.open(platform.storage);
   const runtime = new ScreenRuntime(platform, store, options.config ?? testConfig, SCREENS);
+  // Screens in chunks of their own come at once here, as from a warm cache.
+  await runtime.preloadScreens();
   render(<App runtime={runtime} />);
   act(() => runtime.start(options.screen ?? "index"));
   await settle();

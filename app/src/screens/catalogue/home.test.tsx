@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { FakeServer } from "../../test/fakeServer";
+import { FakeServer, type HeldReply } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { TEST_BASE_URL } from "../../test/testConfig";
 
@@ -203,6 +203,27 @@ describe("home: start", () => {
     expect(screen.getByRole("button", { name: "Home" }).getAttribute("aria-current")).toBe("page");
     expect(screen.getByText("Our Prodcuts")).toBeTruthy();
   });
+
+  it.each([
+    ["a list", (held: HeldReply) => held.reply({ prod: [product()] })],
+    ["a failure", (held: HeldReply) => held.fail("network")],
+  ])(
+    "asks for nothing but the product list until %s has come, then for the rest",
+    async (_case, end) => {
+      const server = catalogueServer();
+      const held = server.hold("sltprodt.php");
+      const app = await openHome(server);
+      expect(app.server.requests.map((r) => r.endpoint)).toEqual(["sltprodt.php"]);
+      end(held);
+      await app.settle();
+      expect(app.server.requests.map((r) => r.endpoint).sort()).toEqual([
+        "appupda.php",
+        "cartcont.php",
+        "sltcategory.php",
+        "sltprodt.php",
+      ]);
+    },
+  );
 
   it("shows the overlay until the product list has come", async () => {
     const server = catalogueServer();

@@ -29,8 +29,6 @@ export const home: ScreenDefinition = (ctx) => {
   const menuOpen = signal(false);
   const badge = signal<string | null>(null);
 
-  const underOverlay = { onStart: ctx.overlay.show, onEnd: ctx.overlay.hide };
-
   /** Writes a product reply into the list; gives the cards written, none when it yields none. */
   const writeList = (reply: unknown): ProductCardModel[] => {
     const written = productCards(list(reply, "prod"));
@@ -42,12 +40,19 @@ export const home: ScreenDefinition = (ctx) => {
     endpoint: "sltprodt.php" | "fltrproduct.php",
     extra: Record<string, string>,
     onWritten: (written: ProductCardModel[]) => void,
+    onEnd?: () => void,
   ) =>
     ctx.server.post(
       endpoint,
       { ...productFields(account), ...extra },
       (reply) => onWritten(writeList(reply)),
-      underOverlay,
+      {
+        onStart: ctx.overlay.show,
+        onEnd: () => {
+          ctx.overlay.hide();
+          onEnd?.();
+        },
+      },
     );
 
   const refreshBadge = () =>
@@ -106,15 +111,26 @@ export const home: ScreenDefinition = (ctx) => {
       },
     );
 
+  // The rest of home's requests wait until the product list has come, so that
+  // nothing shares the link with what paints the cards.
+  const afterCards: Array<() => void> = [];
   ctx.platform.onReady(() => {
-    loadProducts("sltprodt.php", {}, () => undefined);
-    ctx.server.post("sltcategory.php", {}, (reply) => {
-      const entries = list(reply, "cate");
-      if (entries.length > 0) categories.value = entries;
-    });
-    refreshBadge();
+    loadProducts(
+      "sltprodt.php",
+      {},
+      () => undefined,
+      () => {
+        ctx.server.post("sltcategory.php", {}, (reply) => {
+          const entries = list(reply, "cate");
+          if (entries.length > 0) categories.value = entries;
+        });
+        refreshBadge();
+        for (const job of afterCards.splice(0)) job();
+        ctx.preloadScreens();
+      },
+    );
   });
-  const UpdatePrompt = createUpdatePrompt(ctx);
+  const UpdatePrompt = createUpdatePrompt(ctx, (check) => afterCards.push(check));
   blockBackButton(ctx);
 
   return () => (

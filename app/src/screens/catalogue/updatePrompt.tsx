@@ -35,12 +35,15 @@ function isWebAddress(address: string): boolean {
 
 /**
  * The app-update check of home, login and landing: starts the check on the
- * ready event and gives the region that shows its popup.
+ * ready event, or when `start` says, and gives the region that shows its popup.
  */
-export function createUpdatePrompt(ctx: ScreenContext): ComponentType {
+export function createUpdatePrompt(
+  ctx: ScreenContext,
+  start: (check: () => void) => void = (check) => ctx.platform.onReady(check),
+): ComponentType {
   const offer = signal<UpdateOffer | null>(null);
 
-  ctx.platform.onReady(() =>
+  start(() =>
     ctx.platform.appVersion((installed) => {
       // Stored before the comparison, so a fresh install compares with its own number.
       ctx.store.write("appversn", installed);
