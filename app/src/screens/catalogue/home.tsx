@@ -12,7 +12,7 @@ import { addToCartFields, productFields } from "./addToCart";
 import { createBanner } from "./banner";
 import { CartBadge } from "./cartBadge";
 import { ProductsHeading } from "./categoryMenu";
-import { ProductCard, type ProductCardModel, productCards } from "./productCard";
+import { type ProductCardModel, ProductList, productCards } from "./productCard";
 import { createUpdatePrompt } from "./updatePrompt";
 import "./catalogue.css";
 
@@ -150,11 +150,7 @@ export const home: ScreenDefinition = (ctx) => {
         <p class="category-label" data-testid="category-label">
           {categoryLabel.value}
         </p>
-        <ul class="product-list" aria-label="Products">
-          {cards.value.map((card, index) => (
-            <ProductCard key={index} ctx={ctx} card={card} onAdd={addtocart} onGoToCart={navi} />
-          ))}
-        </ul>
+        <ProductList ctx={ctx} cards={cards.value} onAdd={addtocart} onGoToCart={navi} />
       </main>
       <BottomMenu ctx={ctx} active="Home" />
       <UpdatePrompt />

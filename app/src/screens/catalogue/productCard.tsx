@@ -1,7 +1,7 @@
 import { Ban, CircleCheck, Percent, ShoppingCart } from "lucide";
 import { type Entry, isEmpty, isText, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
-import { Icon } from "../../core/shared/icon";
+import { iconImage } from "../../core/shared/icon";
 import { ProductPicture } from "./productPicture";
 
 const PRICE_NOT_SET = "Price not Set";
@@ -37,17 +37,46 @@ export function productCards(records: Entry[]): ProductCardModel[] {
   return records.flatMap((record) => productCard(record) ?? []);
 }
 
-interface CardProps {
+/** The icons of the cards, drawn by the stylesheet: one copy for the whole list, no element per card. */
+const CARD_ICONS = {
+  "--icon-add": iconImage(ShoppingCart),
+  "--icon-in-cart": iconImage(CircleCheck),
+  "--icon-out": iconImage(Ban),
+  "--icon-discount": iconImage(Percent),
+};
+
+interface ListProps {
   ctx: ScreenContext;
-  card: ProductCardModel;
+  cards: ProductCardModel[];
   onAdd: (record: Entry) => void;
   onGoToCart: () => void;
 }
 
-export function ProductCard({ ctx, card, onAdd, onGoToCart }: CardProps) {
+/**
+ * The product cards, every one in the page (so scrolling and the browser's
+ * find in page reach any product), with one tap listener for the whole list.
+ */
+export function ProductList({ ctx, cards, onAdd, onGoToCart }: ListProps) {
+  const onTap = ctx.on((event: MouseEvent) => {
+    const button = (event.target as Element).closest("button[data-card]");
+    if (!(button instanceof HTMLElement)) return;
+    const card = cards[Number(button.dataset.card)];
+    if (card?.action === "addToCart") onAdd(card.record);
+    if (card?.action === "goToCart") onGoToCart();
+  });
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
+    <ul class="product-list" aria-label="Products" style={CARD_ICONS} onClick={onTap}>
+      {cards.map((card, index) => productCardView(ctx, card, index))}
+    </ul>
+  );
+}
+
+/** One card; a plain view, not a component, so that a long list costs no more than its elements. */
+function productCardView(ctx: ScreenContext, card: ProductCardModel, index: number) {
   const { record, action, price } = card;
   return (
-    <li class="product-card">
+    <li class="product-card" key={index}>
       <ProductPicture ctx={ctx} file={record.prd_img} name={text(record.prdct_name)} />
       <div class="product-body">
         <h3>{text(record.prdct_name)}</h3>
@@ -58,30 +87,18 @@ export function ProductCard({ ctx, card, onAdd, onGoToCart }: CardProps) {
         </p>
         <div class="product-action">
           {action === "addToCart" && (
-            <button type="button" class="add-to-cart" onClick={ctx.on(() => onAdd(record))}>
-              <Icon of={ShoppingCart} size={16} />
+            <button type="button" class="add-to-cart" data-card={index}>
               Add to cart
             </button>
           )}
           {action === "goToCart" && (
-            <button type="button" class="link-button go-to-cart" onClick={ctx.on(onGoToCart)}>
-              <Icon of={CircleCheck} size={16} />
+            <button type="button" class="link-button go-to-cart" data-card={index}>
               Go To Cart
             </button>
           )}
-          {action === "outOfStock" && (
-            <span class="out-of-stock">
-              <Icon of={Ban} size={16} />
-              Out of Stock
-            </span>
-          )}
+          {action === "outOfStock" && <span class="out-of-stock">Out of Stock</span>}
         </div>
-        {card.discount && (
-          <p class="discount-tag">
-            <Icon of={Percent} size={14} />
-            This product have Discount
-          </p>
-        )}
+        {card.discount && <p class="discount-tag">This product have Discount</p>}
       </div>
     </li>
   );

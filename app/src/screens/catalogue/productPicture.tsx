@@ -1,11 +1,11 @@
-import { useSignal } from "@preact/signals";
 import { text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
 
 /**
- * A product picture in a box of fixed size: a neutral placeholder shows
- * while the picture loads and stays when there is none or it fails, so the
- * list never jumps as pictures arrive.
+ * A product picture in a box of fixed size: the box's own colour shows while
+ * the picture loads and stays when there is none or it fails, so the list
+ * never jumps as pictures arrive. The browser alone fetches it, when it nears
+ * the screen; no script runs per picture.
  */
 export function ProductPicture({
   ctx,
@@ -18,24 +18,14 @@ export function ProductPicture({
   name: string;
 }) {
   const fileName = text(file);
-  const src = fileName === "" ? null : ctx.server.productImageUrl(fileName);
-  const loaded = useSignal<string | null>(null);
-  const failed = useSignal<string | null>(null);
   return (
     <div class="product-picture" data-testid="product-picture">
-      {src && failed.value !== src && (
+      {fileName !== "" && (
         <img
-          key={src}
-          src={src}
+          src={ctx.server.productImageUrl(fileName)}
           alt={name}
           loading="lazy"
-          class={loaded.value === src ? "loaded" : undefined}
-          onLoad={() => {
-            loaded.value = src;
-          }}
-          onError={() => {
-            failed.value = src;
-          }}
+          decoding="async"
         />
       )}
     </div>

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Stack, startStack } from "./harness";
+
+const DEVICE = "e2e-chunks-device";
+const LATER_CHUNK = /\/assets\/later-[^/]+\.(js|css)$/;
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ deviceId: DEVICE });
+  await stack.admin("bind-device", "9876500002", "Distributor", DEVICE);
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe("the screens after home, in a chunk of their own", () => {
+  it("are fetched only once the cards are painted", async () => {
+    const { page } = stack;
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (LATER_CHUNK.test(pathname)) fetched.push(pathname);
+      if (pathname.startsWith("/api/vel/")) fetched.push(pathname);
+    });
+    await stack.open();
+    await page.locator(".product-card").first().waitFor();
+    await expect.poll(() => fetched.filter((p) => LATER_CHUNK.test(p)).length).toBe(2);
+    expect(fetched.slice(0, 2)).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
+  });
+
+  it("keep the partner on home with the connection alert when the chunk cannot come, and come on the next tap", async () => {
+    const { page } = stack;
+    await page.route(LATER_CHUNK, (route) => route.abort("internetdisconnected"));
+    // A fresh document: the one before holds the chunk already.
+    await stack.open();
+    await page.locator(".product-card").first().waitFor();
+    stack.dialogs.length = 0;
+    await page.getByRole("button", { name: "Account" }).click();
+    await expect.poll(() => stack.dialogs).toEqual(["Check your internet connection!"]);
+    expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("home");
+    expect(await page.locator(".product-card").count()).toBeGreaterThan(0);
+
+    await page.unroute(LATER_CHUNK);
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.locator('[data-screen="myaccount"]').waitFor();
+    expect(stack.dialogs).toEqual(["Check your internet connection!"]);
+  });
+});
