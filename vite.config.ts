@@ -16,6 +16,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
-    modulePreload: false,
+    // Chunks fetched later come with their stylesheets at once, not one after the other.
+    modulePreload: { polyfill: false },
   },
 });

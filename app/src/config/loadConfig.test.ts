@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
+import demoAgreements from "../../public/agreements.json";
 import demo from "../../public/config.json";
-import { ConfigError, loadConfig, parseConfig } from "./loadConfig";
+import {
+  agreementsFrom,
+  ConfigError,
+  loadConfig,
+  parseAgreements,
+  parseConfig,
+} from "./loadConfig";
 
 const load = (body: string) => loadConfig(async () => body);
 
@@ -9,7 +16,7 @@ describe("the configuration", () => {
     const config = parseConfig({ ...demo, help: { ...demo.help, tollFree: " 1800 120 4455 " } });
     expect(config.serverBaseUrl).toBe("http://localhost:8080");
     expect(config.help.tollFree).toBe("1800 120 4455");
-    expect(config.agreements.distributor.clauses).toHaveLength(28);
+    expect(parseAgreements(demoAgreements).distributor.clauses).toHaveLength(28);
   });
 
   it.each([
@@ -35,25 +42,46 @@ describe("the configuration", () => {
       { ...demo, social: { ...demo.social, twitter: "javascript:alert(1)" } },
       "social.twitter",
     ],
-    ["no agreements", { ...demo, agreements: undefined }, "agreements"],
-    [
-      "a clause with an empty lettered list",
-      {
-        ...demo,
-        agreements: {
-          ...demo.agreements,
-          distributor: {
-            ...demo.agreements.distributor,
-            clauses: [{ text: "Returns", items: [] }],
-          },
-        },
-      },
-      "agreements.distributor.clauses.0.items",
-    ],
     ["a list in place of the whole", [demo], "serverBaseUrl"],
   ])("refuses %s, naming the value", (_name, raw, path) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
     expect(() => parseConfig(raw)).toThrow(path);
+  });
+
+  it.each([
+    ["no agreement of a role", { ...demoAgreements, superStockist: undefined }, "superStockist"],
+    [
+      "a clause with an empty lettered list",
+      {
+        ...demoAgreements,
+        distributor: { ...demoAgreements.distributor, clauses: [{ text: "Returns", items: [] }] },
+      },
+      "distributor.clauses.0.items",
+    ],
+  ])("refuses agreements with %s, naming the value", (_name, raw, path) => {
+    expect(() => parseAgreements(raw)).toThrow(ConfigError);
+    expect(() => parseAgreements(raw)).toThrow(path);
+  });
+
+  it("fetches the agreements only when first asked, keeps them, and asks again after a failure", async () => {
+    const asked: string[] = [];
+    const bodies = ["not json", JSON.stringify(demoAgreements)];
+    const source = agreementsFrom(async (url) => {
+      asked.push(url);
+      return bodies.shift() ?? "";
+    });
+    const config = await loadConfig(async (url) => {
+      asked.push(url);
+      return JSON.stringify(demo);
+    });
+    expect(config.agreements).toBeDefined();
+    expect(asked).toEqual(["config.json"]);
+    await expect(source.load()).rejects.toThrow("agreements.json");
+    const [first, second] = await Promise.all([source.load(), source.load()]);
+    expect(first.distributor.clauses).toHaveLength(28);
+    expect(second).toBe(first);
+    expect(await source.load()).toBe(first);
+    expect(asked).toEqual(["config.json", "agreements.json", "agreements.json"]);
   });
 
   it("says so when config.json is not JSON or cannot be fetched", async () => {

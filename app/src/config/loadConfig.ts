@@ -1,28 +1,63 @@
-import { type AppConfig, checkAppConfig } from "./schema";
+import {
+  type Agreements,
+  type AgreementsSource,
+  type AppConfig,
+  checkAgreements,
+  checkLaunchConfig,
+  type LaunchConfig,
+} from "./schema";
 
 export class ConfigError extends Error {}
 
-/** Checks a configuration value; every fault is named with its path. */
-export function parseConfig(raw: unknown): AppConfig {
+type Check<T> = (value: unknown, path: string, problems: string[]) => T;
+
+function checked<T>(check: Check<T>, raw: unknown, file: string): T {
   const problems: string[] = [];
-  const config = checkAppConfig(raw, "", problems);
-  if (problems.length === 0) return config;
-  throw new ConfigError(`The app's configuration is not usable:\n${problems.join("\n")}`);
+  const value = check(raw, "", problems);
+  if (problems.length === 0) return value;
+  throw new ConfigError(`The app's configuration (${file}) is not usable:\n${problems.join("\n")}`);
 }
 
-/** Reads config.json beside index.html. */
-export async function loadConfig(fetchText: (url: string) => Promise<string>): Promise<AppConfig> {
+/** Checks config.json's value; every fault is named with its path. */
+export function parseConfig(raw: unknown): LaunchConfig {
+  return checked(checkLaunchConfig, raw, "config.json");
+}
+
+/** Checks agreements.json's value; every fault is named with its path. */
+export function parseAgreements(raw: unknown): Agreements {
+  return checked(checkAgreements, raw, "agreements.json");
+}
+
+async function readJson(fetchText: (url: string) => Promise<string>, file: string) {
   let body: string;
   try {
-    body = await fetchText("config.json");
+    body = await fetchText(file);
   } catch {
-    throw new ConfigError("The app's configuration (config.json) could not be loaded.");
+    throw new ConfigError(`The app's configuration (${file}) could not be loaded.`);
   }
-  let raw: unknown;
   try {
-    raw = JSON.parse(body);
+    return JSON.parse(body) as unknown;
   } catch {
-    throw new ConfigError("The app's configuration (config.json) is not valid JSON.");
+    throw new ConfigError(`The app's configuration (${file}) is not valid JSON.`);
   }
-  return parseConfig(raw);
+}
+
+/** agreements.json beside index.html, fetched once it is first needed and then kept. */
+export function agreementsFrom(fetchText: (url: string) => Promise<string>): AgreementsSource {
+  let loaded: Promise<Agreements> | null = null;
+  return {
+    load() {
+      loaded ??= readJson(fetchText, "agreements.json").then(parseAgreements);
+      loaded.catch(() => {
+        loaded = null;
+      });
+      return loaded;
+    },
+  };
+}
+
+/** Reads config.json beside index.html; the agreements come later, when a form asks for them. */
+export async function loadConfig(fetchText: (url: string) => Promise<string>): Promise<AppConfig> {
+  const launch = parseConfig(await readJson(fetchText, "config.json"));
+  return { ...launch, agreements: agreementsFrom(fetchText) };
 }

@@ -62,7 +62,10 @@ const agreement = object({
   acceptance: text,
 });
 
-export const checkAppConfig = object({
+/** The two partner agreements: configuration too, but in a file of their own, off the launch road. */
+export const checkAgreements = object({ distributor: agreement, superStockist: agreement });
+
+export const checkLaunchConfig = object({
   serverBaseUrl: matching(
     /^https?:\/\/[^\s/?#]+$/i,
     "must be an http or https address with no path and no trailing slash",
@@ -76,7 +79,6 @@ export const checkAppConfig = object({
     branch: text,
     city: text,
   }),
-  agreements: object({ distributor: agreement, superStockist: agreement }),
   social: object({
     facebook: webAddress,
     instagram: webAddress,
@@ -87,5 +89,13 @@ export const checkAppConfig = object({
   help: object({ officeAddress: text, tollFree: text, email: text, web: webAddress }),
 });
 
-export type AppConfig = ReturnType<typeof checkAppConfig>;
-export type Agreement = AppConfig["agreements"]["distributor"];
+export type LaunchConfig = ReturnType<typeof checkLaunchConfig>;
+export type Agreements = ReturnType<typeof checkAgreements>;
+export type Agreement = Agreements["distributor"];
+
+/** The agreements, fetched and checked when first asked for; a failure is asked again next time. */
+export interface AgreementsSource {
+  load(): Promise<Agreements>;
+}
+
+export type AppConfig = LaunchConfig & { agreements: AgreementsSource };

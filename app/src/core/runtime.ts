@@ -41,6 +41,12 @@ function afterPaint(run: () => void): void {
   }
 }
 
+/** Runs when the browser has nothing better to do, or after a while where it cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 /** One build of a screen; everything it started ends with it. */
 class Scope {
   alive = true;
@@ -296,10 +302,11 @@ export class ScreenRuntime {
       alert,
       confirm: (text, answer) =>
         this.queueDialog(scope, () => this.platform.askConfirm(text), answer),
+      afterPaint: (job) => afterPaint(() => run(job)),
       preloadScreens: () => {
         if (this.preloadAsked) return;
         this.preloadAsked = true;
-        afterPaint(() => void this.preloadScreens());
+        whenIdle(() => void this.preloadScreens());
       },
     };
   }

@@ -30,7 +30,9 @@ export interface ScreenContext {
   alert(text: string, then?: () => void): void;
   /** A modal OK/Cancel question; `answer` gets true for OK. */
   confirm(text: string, answer: (yes: boolean) => void): void;
-  /** Fetches the code of the screens not loaded yet, once this screen's content is painted. */
+  /** Runs a job on the dispatcher once the next frame is painted; dropped if the screen is left first. */
+  afterPaint(job: () => void): void;
+  /** Fetches the code of the screens not loaded yet, when the app is idle. */
   preloadScreens(): void;
 }
 

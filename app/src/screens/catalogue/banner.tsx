@@ -11,19 +11,24 @@ const BANNERS = [
 /** The banner slideshow of home; starts moving as soon as the screen is built. */
 export function createBanner(ctx: ScreenContext) {
   const { Carousel } = createCarousel(ctx, BANNERS.length, { stayMs: 4000, changeMs: 800 });
-  return function Banner() {
+  /** `pictures`: whether to draw them yet; until then the slides keep their place. */
+  return function Banner({ pictures }: { pictures: boolean }) {
     return (
       <Carousel label="Banner">
-        {BANNERS.map((banner) => (
-          <img
-            key={banner.src}
-            class="banner-picture"
-            src={banner.src}
-            alt={banner.alt}
-            width={800}
-            height={320}
-          />
-        ))}
+        {BANNERS.map((banner) =>
+          pictures ? (
+            <img
+              key={banner.src}
+              class="banner-picture"
+              src={banner.src}
+              alt={banner.alt}
+              width={800}
+              height={320}
+            />
+          ) : (
+            <div key={banner.src} class="banner-picture" />
+          ),
+        )}
       </Carousel>
     );
   };

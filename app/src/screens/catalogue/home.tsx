@@ -111,23 +111,26 @@ export const home: ScreenDefinition = (ctx) => {
       },
     );
 
-  // The rest of home's requests wait until the product list has come, so that
-  // nothing shares the link with what paints the cards.
+  // The rest of home waits until the product list has come and is painted,
+  // so that nothing shares the link or the processor with the cards.
   const afterCards: Array<() => void> = [];
+  const cardsCame = signal(false);
   ctx.platform.onReady(() => {
     loadProducts(
       "sltprodt.php",
       {},
       () => undefined,
-      () => {
-        ctx.server.post("sltcategory.php", {}, (reply) => {
-          const entries = list(reply, "cate");
-          if (entries.length > 0) categories.value = entries;
-        });
-        refreshBadge();
-        for (const job of afterCards.splice(0)) job();
-        ctx.preloadScreens();
-      },
+      () =>
+        ctx.afterPaint(() => {
+          cardsCame.value = true;
+          ctx.server.post("sltcategory.php", {}, (reply) => {
+            const entries = list(reply, "cate");
+            if (entries.length > 0) categories.value = entries;
+          });
+          refreshBadge();
+          for (const job of afterCards.splice(0)) job();
+          ctx.preloadScreens();
+        }),
     );
   });
   const UpdatePrompt = createUpdatePrompt(ctx, (check) => afterCards.push(check));
@@ -145,7 +148,7 @@ export const home: ScreenDefinition = (ctx) => {
         <CartBadge ctx={ctx} count={badge} onOpen={navi} />
       </header>
       <main>
-        <Banner />
+        <Banner pictures={cardsCame.value} />
         <ProductsHeading ctx={ctx} open={menuOpen} categories={categories} onChoose={profilter} />
         <p class="category-label" data-testid="category-label">
           {categoryLabel.value}

@@ -4,7 +4,7 @@ import type { ScreenId } from "../../core/screenIds";
 import { MARK_STYLE } from "../../core/shared/fieldMark";
 import { FakeServer } from "../../test/fakeServer";
 import { type AppUnderTest, startApp } from "../../test/renderApp";
-import { testConfig } from "../../test/testConfig";
+import { testAgreements, testConfig } from "../../test/testConfig";
 
 const DEVICE = "device-form-1";
 const STORED = {
@@ -466,17 +466,19 @@ describe("application forms: checks", () => {
 
 describe("terms popup", () => {
   const popup = () => screen.queryByRole("dialog", { name: "Terms & Conditions" });
-  const openPopup = () =>
+  const openPopup = async (app: AppUnderTest) => {
     fireEvent.click(screen.getByRole("button", { name: "Terms & Conditions" }));
+    await app.settle();
+  };
 
   it.each([
-    ["distapplicationform", testConfig.agreements.distributor, 28, 24, 8],
-    ["ssapplicationform", testConfig.agreements.superStockist, 33, 28, 7],
+    ["distapplicationform", testAgreements.distributor, 28, 24, 8],
+    ["ssapplicationform", testAgreements.superStockist, 33, 28, 7],
   ] as const)(
     "%s shows its agreement: numbered clauses with lettered sub-lists",
     async (form, agreement, clauses, returns, items) => {
-      await open(form);
-      openPopup();
+      const app = await open(form);
+      await openPopup(app);
       const shown = within(popup() as HTMLElement);
       expect(shown.getByText(agreement.intro)).toBeTruthy();
       expect(agreement.intro).toMatch(/Velmora Foods Private Limited.*registered office.*CIN/);
@@ -499,10 +501,10 @@ describe("terms popup", () => {
     ["the close mark", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
     ["the backdrop", () => fireEvent.click(screen.getByTestId("terms-backdrop"))],
   ])("closes by %s without touching the checkbox", async (_name, close) => {
-    await open("distapplicationform");
+    const app = await open("distapplicationform");
     for (const ticked of [true, false]) {
       if (terms().checked !== ticked) fireEvent.click(terms());
-      openPopup();
+      await openPopup(app);
       expect(popup()).toBeTruthy();
       expect(terms().checked).toBe(ticked);
       close();
@@ -512,9 +514,45 @@ describe("terms popup", () => {
   });
 
   it("stays open when the panel itself is tapped", async () => {
-    await open("ssapplicationform");
-    openPopup();
+    const app = await open("ssapplicationform");
+    await openPopup(app);
     fireEvent.click(popup() as HTMLElement);
     expect(popup()).toBeTruthy();
+  });
+
+  it("fetches the agreements on their own: a failure shows the connection alert, sends nothing, and the next tap asks again", async () => {
+    const outcomes: Array<"fail" | "come"> = ["fail", "fail", "come"];
+    let asked = 0;
+    const server = scripted();
+    const app = await startApp({
+      screen: "distapplicationform",
+      server,
+      deviceId: DEVICE,
+      store: STORED,
+      config: {
+        ...testConfig,
+        agreements: {
+          load: () => {
+            asked += 1;
+            return outcomes.shift() === "come"
+              ? Promise.resolve(testAgreements)
+              : Promise.reject(new Error("offline"));
+          },
+        },
+      },
+    });
+    // Asked for once when the form opens; that failure is not shown.
+    expect(asked).toBe(1);
+    expect(app.platform.alerts).toEqual([]);
+    const sent = server.requests.length;
+    await openPopup(app);
+    expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
+    expect(popup()).toBeNull();
+    expect(server.requests).toHaveLength(sent);
+    expect(app.screen()).toBe("distapplicationform");
+    await openPopup(app);
+    expect(asked).toBe(3);
+    expect(within(popup() as HTMLElement).getByText(testAgreements.distributor.intro)).toBeTruthy();
+    expect(app.platform.alerts).toHaveLength(1);
   });
 });

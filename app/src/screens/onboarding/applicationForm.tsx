@@ -1,9 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
 import { ClipboardList } from "lucide";
-import type { Agreement, AppConfig } from "../../config/schema";
+import type { Agreement, Agreements } from "../../config/schema";
 import { field, isText, list, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
+import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
@@ -35,7 +36,7 @@ export type CheckedField = Exclude<TextField, "gst"> | "terms";
 export interface ApplicationRole {
   heading: string;
   endpoint: string;
-  agreement: (config: AppConfig) => Agreement;
+  agreement: (agreements: Agreements) => Agreement;
   /** Whether the partner picks the super stockist that supplies it. */
   withStockist: boolean;
   /** The order in which "Submit" tests the fields. */
@@ -81,10 +82,32 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
   const terms = signal(false);
   const states = signal<Choice[]>([]);
   const stockists = signal<Choice[]>([]);
-  const termsOpen = signal(false);
+  const shownAgreement = signal<Agreement | null>(null);
   const marks = new FieldMarks<CheckedField>();
   let stockistLookup = 0;
   blockBackButton(ctx);
+
+  // The agreements come on their own, once the form is open; a failure here
+  // is asked again, and shown, when the partner opens the terms.
+  const agreements = ctx.config.agreements;
+  ctx.platform.onReady(() => {
+    agreements.load().catch(() => undefined);
+  });
+  let termsAsked = false;
+  const openTerms = () => {
+    if (termsAsked) return;
+    termsAsked = true;
+    agreements.load().then(
+      ctx.on((loaded: Agreements) => {
+        termsAsked = false;
+        shownAgreement.value = role.agreement(loaded);
+      }),
+      ctx.on(() => {
+        termsAsked = false;
+        ctx.alert(CONNECTION_ALERT);
+      }),
+    );
+  };
 
   ctx.platform.onReady(() => {
     terms.value = true;
@@ -244,17 +267,17 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
           }}
         />
         <label for="terms">By clicking you agree to our</label>
-        <button type="button" class="link-button" onClick={() => (termsOpen.value = true)}>
+        <button type="button" class="link-button" onClick={ctx.on(openTerms)}>
           Terms &amp; Conditions
         </button>
       </div>
       <button type="button" class="primary" onClick={ctx.on(() => testFrom(0, false))}>
         Submit
       </button>
-      {termsOpen.value && (
+      {shownAgreement.value && (
         <TermsPopup
-          agreement={role.agreement(ctx.config)}
-          onClose={() => (termsOpen.value = false)}
+          agreement={shownAgreement.value}
+          onClose={() => (shownAgreement.value = null)}
         />
       )}
     </main>

@@ -4,7 +4,7 @@ import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 export const DISTRIBUTOR_FORM: ApplicationRole = {
   heading: "Distributor Application Form",
   endpoint: "createdisbtr.php",
-  agreement: (config) => config.agreements.distributor,
+  agreement: (agreements) => agreements.distributor,
   withStockist: true,
   checks: [
     "name_firm",

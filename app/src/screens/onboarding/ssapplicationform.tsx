@@ -4,7 +4,7 @@ import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 export const SUPER_STOCKIST_FORM: ApplicationRole = {
   heading: "Super Stockist Application Form",
   endpoint: "createusr.php",
-  agreement: (config) => config.agreements.superStockist,
+  agreement: (agreements) => agreements.superStockist,
   withStockist: false,
   checks: [
     "name_firm",
