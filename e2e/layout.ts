@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
  * What is wrong with the layout on show: text that runs off the screen or out
  * of a box that clips it, and text that lies over other text of the same
  * layer (the page itself, or one fixed bar or overlay). Text hidden on
- * purpose (hidden slides, titles only read out) is left out. Empty when all
+ * purpose (hidden slides, titles only read out) is left out, as is text the
+ * browser has not laid out yet because it is far from the screen. Empty when all
  * is well.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
@@ -54,6 +55,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (text === "" || !element) continue;
       if (element.closest('[aria-hidden="true"], .visually-hidden')) continue;
       if (getComputedStyle(element).visibility === "hidden") continue;
+      // Cards far from the screen are not laid out until they near it (content-visibility).
+      if (!element.checkVisibility({ contentVisibilityAuto: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
