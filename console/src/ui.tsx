@@ -261,3 +261,16 @@ export function Done({ text }: { text: string }) {
 export function Empty({ text }: { text: string }) {
   return <p class="empty">{text}</p>;
 }
+
+/**
+ * A table that may scroll sideways on a narrow screen; it takes the keyboard's
+ * focus so that it can be scrolled without a pointer too.
+ */
+export function TableWrap({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <section class="table-wrap" tabIndex={0} aria-label={label}>
+      {children}
+    </section>
+  );
+}

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { Empty, LoadState, Page, useLoad } from "../ui";
+import { Empty, LoadState, Page, TableWrap, useLoad } from "../ui";
 
 interface Entry {
   id: number;
@@ -27,7 +27,7 @@ export function AuditLog() {
             <Empty text="No change has been made yet." />
           ) : (
             <>
-              <div class="table-wrap">
+              <TableWrap label="Changes">
                 <table>
                   <thead>
                     <tr>
@@ -57,7 +57,7 @@ export function AuditLog() {
                     ))}
                   </tbody>
                 </table>
-              </div>
+              </TableWrap>
               {entries.length === 100 ? (
                 <button
                   type="button"

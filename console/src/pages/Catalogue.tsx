@@ -10,6 +10,7 @@ import {
   Page,
   SelectField,
   Submit,
+  TableWrap,
   TextField,
   useForm,
   useLoad,
@@ -363,7 +364,7 @@ export function Catalogue() {
               {editing === "new" ? (
                 <ProductForm key="new" product={null} data={data} onSaved={saved} />
               ) : null}
-              <div class="table-wrap">
+              <TableWrap label="Products">
                 <table>
                   <thead>
                     <tr>
@@ -406,7 +407,7 @@ export function Catalogue() {
                     ))}
                   </tbody>
                 </table>
-              </div>
+              </TableWrap>
               {product ? (
                 <div class="editor">
                   <ProductForm

@@ -10,6 +10,7 @@ import {
   Page,
   SelectField,
   Submit,
+  TableWrap,
   TextField,
   useForm,
   useLoad,
@@ -78,7 +79,7 @@ const STATUS_OPTIONS = [
 export function OrderTable({ orders }: { orders: OrderSummary[] }) {
   if (orders.length === 0) return <Empty text="No order matches." />;
   return (
-    <div class="table-wrap">
+    <TableWrap label="Order list">
       <table>
         <thead>
           <tr>
@@ -119,7 +120,7 @@ export function OrderTable({ orders }: { orders: OrderSummary[] }) {
           ))}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }
 
@@ -295,7 +296,7 @@ export function OrderDetail({ id }: { id: string }) {
                 </dd>
               </div>
             </dl>
-            <div class="table-wrap">
+            <TableWrap label="Lines of the order">
               <table>
                 <caption>Lines</caption>
                 <thead>
@@ -350,7 +351,7 @@ export function OrderDetail({ id }: { id: string }) {
                   </tr>
                 </tfoot>
               </table>
-            </div>
+            </TableWrap>
             <h2>History</h2>
             <ol class="history">
               {events.map((e) => (

@@ -8,6 +8,7 @@ import {
   LoadState,
   Page,
   SelectField,
+  TableWrap,
   TextField,
   useForm,
   useLoad,
@@ -61,7 +62,7 @@ export function Partners() {
           partners.length === 0 ? (
             <Empty text="No partner matches." />
           ) : (
-            <div class="table-wrap">
+            <TableWrap label="Partners found">
               <table>
                 <thead>
                   <tr>
@@ -86,7 +87,7 @@ export function Partners() {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableWrap>
           )
         }
       </LoadState>

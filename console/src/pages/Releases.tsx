@@ -8,6 +8,7 @@ import {
   LoadState,
   Page,
   Submit,
+  TableWrap,
   TextField,
   useForm,
   useLoad,
@@ -77,7 +78,7 @@ export function Releases() {
                 {r.updates.length === 0 ? (
                   <Empty text="Nobody has taken it yet." />
                 ) : (
-                  <div class="table-wrap">
+                  <TableWrap label={`Who took ${r.version}`}>
                     <table>
                       <caption>{`Taken by ${r.updates.length}`}</caption>
                       <thead>
@@ -99,7 +100,7 @@ export function Releases() {
                         ))}
                       </tbody>
                     </table>
-                  </div>
+                  </TableWrap>
                 )}
               </article>
             ))

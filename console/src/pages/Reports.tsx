@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { csvAddress, query } from "../api";
 import { rupees } from "../format";
-import { Empty, LoadState, Page, TextField, useForm, useLoad } from "../ui";
+import { Empty, LoadState, Page, TableWrap, TextField, useForm, useLoad } from "../ui";
 
 interface Amounts {
   orders: number;
@@ -117,7 +117,7 @@ export function Reports() {
                 title="Sales by day"
                 bars={r.byDay.map((d) => ({ label: d.day, paise: d.grossPaise }))}
               />
-              <div class="table-wrap">
+              <TableWrap label="Sales by day, table">
                 <table>
                   <thead>
                     <tr>
@@ -134,7 +134,7 @@ export function Reports() {
                     ))}
                   </tbody>
                 </table>
-              </div>
+              </TableWrap>
             </section>
             <section aria-labelledby="by-product">
               <div class="page-head">
@@ -153,7 +153,7 @@ export function Reports() {
                       .slice(0, 15)
                       .map((p) => ({ label: p.code, paise: p.grossPaise }))}
                   />
-                  <div class="table-wrap">
+                  <TableWrap label="Sales by product, table">
                     <table>
                       <thead>
                         <tr>
@@ -173,7 +173,7 @@ export function Reports() {
                         ))}
                       </tbody>
                     </table>
-                  </div>
+                  </TableWrap>
                 </>
               )}
             </section>
@@ -187,7 +187,7 @@ export function Reports() {
               {r.byPartner.length === 0 ? (
                 <Empty text="No sales in this range." />
               ) : (
-                <div class="table-wrap">
+                <TableWrap label="Sales by partner, table">
                   <table>
                     <thead>
                       <tr>
@@ -207,7 +207,7 @@ export function Reports() {
                       ))}
                     </tbody>
                   </table>
-                </div>
+                </TableWrap>
               )}
             </section>
           </>
