@@ -16,7 +16,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
-    // Chunks fetched later come with their stylesheets at once, not one after the other.
-    modulePreload: { polyfill: false },
+    modulePreload: false,
+    // One stylesheet for all screens: two would cost more of the size budget
+    // than the later screens' rules cost the launch.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      // Capacitor registers its own plugins (HTTP, cookies, system bars) when
+      // it loads; the app uses none of them, so they are left out.
+      treeshake: { manualPureFunctions: ["registerPlugin"] },
+    },
   },
 });

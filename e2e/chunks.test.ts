@@ -24,7 +24,7 @@ describe("the screens after home, in a chunk of their own", () => {
     });
     await stack.open();
     await page.locator(".product-card").first().waitFor();
-    await expect.poll(() => fetched.filter((p) => LATER_CHUNK.test(p)).length).toBe(2);
+    await expect.poll(() => fetched.some((p) => LATER_CHUNK.test(p))).toBe(true);
     expect(fetched.slice(0, 2)).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
   });
 
