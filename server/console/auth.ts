@@ -9,6 +9,7 @@ import {
   deleteSession,
   deleteSessionsOf,
   findStaffByEmail,
+  forgetSigninFailures,
   recordSigninFailure,
   type StaffSession,
   touchSession,
@@ -96,6 +97,7 @@ export function checkSigninCsrf(c: Context): void {
 }
 
 async function refuseIfLimited(db: Db, email: string, client: string, at: number) {
+  await forgetSigninFailures(db, at - FAILURE_WINDOW_MS);
   const failures = await countSigninFailures(db, email, client, at - FAILURE_WINDOW_MS);
   if (failures.account >= MAX_FAILURES_PER_ACCOUNT || failures.client >= MAX_FAILURES_PER_CLIENT) {
     throw new ConsoleError("Too many wrong tries: wait 15 minutes, then try again", 429);
@@ -124,6 +126,13 @@ async function startSession(
 
 const WRONG = "Wrong e-mail address or password";
 
+/** Checked against when no account has the address, so that the answer takes as long. */
+let standIn: Promise<string> | null = null;
+const standInHash = () => {
+  standIn ??= hashPassword(randomToken());
+  return standIn;
+};
+
 export async function signIn(
   c: Context,
   services: Services,
@@ -136,11 +145,8 @@ export async function signIn(
   const at = now();
   await refuseIfLimited(db, email, client, at);
   const staff = await findStaffByEmail(db, email);
-  const ok =
-    staff !== undefined &&
-    staff.active === 1 &&
-    staff.password_hash !== null &&
-    (await verifyPassword(password, staff.password_hash));
+  const matches = await verifyPassword(password, staff?.password_hash ?? (await standInHash()));
+  const ok = staff !== undefined && staff.active === 1 && staff.password_hash !== null && matches;
   if (!ok || staff === undefined) {
     await recordSigninFailure(db, email, client, at);
     throw new FieldErrors({ password: WRONG });

@@ -132,3 +132,8 @@ export async function countSigninFailures(
   };
   return { account: await count("email", email), client: await count("client", client) };
 }
+
+/** Wrong tries older than the window count no more. */
+export async function forgetSigninFailures(db: Db, before: number): Promise<void> {
+  await db.deleteFrom("staff_signin_failures").where("at", "<", before).execute();
+}
