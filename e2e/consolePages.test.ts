@@ -5,6 +5,9 @@ import { openPage, type Stack, startStack } from "./harness";
 
 const DEVICE = "e2e-console-pages-device";
 const ORDER_ID = "KT-9876424243001";
+/** A one-pixel PNG. */
+const PNG_PIXEL =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -130,6 +133,27 @@ describe("the console's pages", () => {
         .getByText("Classic Salted Potato Chips")
         .waitFor();
       await visit(page, "/catalogue", "Catalogue");
+      await page.getByRole("button", { name: "New category" }).click();
+      const category = page.getByRole("form", { name: "New category" });
+      const hostile = '<img src=x onerror="alert(1)">Mithai';
+      await category.getByLabel("Name").fill(hostile);
+      await category.getByRole("button", { name: "Save category" }).click();
+      await category.getByText("Fill this in").waitFor();
+      expect(await category.getByLabel("Name").inputValue()).toBe(hostile);
+      await category.getByLabel("Picture").setInputFiles({
+        name: "sweets.png",
+        mimeType: "image/png",
+        buffer: Buffer.from(PNG_PIXEL, "base64"),
+      });
+      await category.locator("img.thumb").waitFor();
+      await category.getByRole("button", { name: "Save category" }).click();
+      await page
+        .getByRole("status")
+        .filter({ hasText: `Category ${hostile} saved.` })
+        .waitFor();
+      await page.getByText(`${hostile} (order 0)`).waitFor();
+      expect(await page.locator("img[src='x']").count()).toBe(0);
+      await auditPage(page, "console catalogue with a new category");
       await visit(page, "/releases", "Releases");
       const release = page.getByRole("form", { name: "Announce a release" });
       await release.getByLabel("Version").fill("1.4.0");
