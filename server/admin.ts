@@ -199,7 +199,7 @@ if (command === undefined || command === "help" || command === "--help") {
 }
 const settings = loadSettings(process.env);
 const db = await openDatabase(settings);
-await seedDemoDataIfEmpty(db, settings.now);
+if (settings.demoData) await seedDemoDataIfEmpty(db, settings.now);
 let exitCode = 0;
 try {
   console.log(await run({ db, now: settings.now }, command, args));

@@ -11,11 +11,12 @@ import { consolePages, isConsolePath } from "./console/pages.ts";
 import { cataloguePictures } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
+import { PriceLists } from "./endpoints/priceLists.ts";
+import { apiHandler } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
-import { ApiRequest, Refused } from "./http/request.ts";
 import { requestLog } from "./http/requestLog.ts";
 import { securityHeaders } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
@@ -67,12 +68,17 @@ export function buildApp(
   app.use("*", securityHeaders(settings, remoteAddress));
   app.route("/", healthRoutes(services.db, state));
 
-  const partnerCors = cors({
+  const allowOrigin = (origin: string) => allowed.has(origin);
+  // The app's API, its photo upload and its configuration are read from other
+  // origins (the native shells); pictures and pages are not, and the staff
+  // console is used from its own pages only, so they go without.
+  const corsHeaders = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     allowMethods: ["GET", "POST"],
   });
-  // The staff console is used from its own pages only: no other origin is let in.
-  app.use("*", (c, next) => (isConsolePath(c.req.path) ? next() : partnerCors(c, next)));
+  app.options("/api/*", corsHeaders);
+  app.use("/config.json", corsHeaders);
+  app.use("/api/vel/updtprofile.php", corsHeaders);
 
   app.onError((err, c) => {
     console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
@@ -89,20 +95,11 @@ export function buildApp(
 
   app.post(
     "/api/vel/:endpoint",
-    bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => c.json({ error: "too large" }, 413) }),
-    async (c) => {
-      const name = c.req.param("endpoint");
-      const endpoint = Object.hasOwn(allEndpoints, name) ? allEndpoints[name] : undefined;
-      if (endpoint === undefined) return c.json({ error: "no such endpoint" }, 404);
-      const body = await c.req.text();
-      const request = new ApiRequest(new URLSearchParams(body), clientOf(c));
-      try {
-        return c.json(await endpoint.handle(request, services));
-      } catch (err) {
-        if (err instanceof Refused) return c.json(endpoint.refusal);
-        throw err;
-      }
-    },
+    apiHandler(allEndpoints, services, {
+      allowOrigin,
+      bodyLimit: FORM_BODY_LIMIT,
+      clientAddress: clientOf,
+    }),
   );
 
   // Pictures uploaded in the console first, then the drawn demo pictures.
@@ -128,7 +125,7 @@ export function buildApp(
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(process.env), ...overrides };
   const db = await openDatabase(settings);
-  await seedDemoDataIfEmpty(db, settings.now);
+  if (settings.demoData) await seedDemoDataIfEmpty(db, settings.now);
   const services: Services = {
     db,
     settings,
@@ -136,6 +133,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     photos: localFolderStore(settings.uploadsDir),
     now: settings.now,
     sleep: settings.sleep,
+    priceLists: new PriceLists(db, settings.now),
   };
   const state = { stopping: false };
   const app = buildApp(services, await prepareServedApp(settings), state);

@@ -1,4 +1,5 @@
 import type { Db } from "./db/database.ts";
+import type { PriceLists } from "./endpoints/priceLists.ts";
 import type { OtpSender } from "./otp/sender.ts";
 import type { Settings } from "./settings.ts";
 import type { PhotoStore } from "./storage/photos.ts";
@@ -12,4 +13,5 @@ export interface Services {
   photos: PhotoStore;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
+  priceLists: PriceLists;
 }

@@ -27,6 +27,12 @@ export interface Settings {
   instance: string;
   /** Values that replace fields of the served config.json, keyed by dotted path. */
   configOverrides: Record<string, string>;
+  /**
+   * Whether an empty database gets the demo data and the start message lists
+   * the demo accounts: yes unless NODE_ENV is production, where accounts with
+   * published passwords have no place; DEMO_DATA=1 or 0 decides otherwise.
+   */
+  demoData: boolean;
   now: () => number;
   /** How the server waits, as `now` tells the time: tests pass one that moves their clock instead. */
   sleep: (ms: number) => Promise<void>;
@@ -92,6 +98,12 @@ function parseDatabaseUrl(text: string | undefined): string | null {
   return text.trim();
 }
 
+function parseDemoData(text: string | undefined, nodeEnv: string | undefined): boolean {
+  if (text === undefined || text === "") return nodeEnv !== "production";
+  if (text === "1" || text === "0") return text === "1";
+  throw new SettingsError(`DEMO_DATA must be 1 or 0, not "${text}"`);
+}
+
 function parseOrigins(text: string | undefined): string[] {
   if (text === undefined) return [];
   return text
@@ -129,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     instance: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
     configOverrides,
+    demoData: parseDemoData(env.DEMO_DATA, env.NODE_ENV),
     now: () => Date.now(),
     sleep: (ms) => wait(ms),
     logLine: (line) => process.stdout.write(`${line}\n`),

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
+import { preparedQuery } from "../db/prepared.ts";
 import type { AddressesTable } from "../db/schema.ts";
 
 export type Address = Selectable<AddressesTable>;
@@ -12,22 +13,29 @@ export const partnerKey = (partnerId: number) => `partner:${partnerId}`;
 /** What the partner enters; the id, the owner, the default mark and the place in the book are ours. */
 export type NewAddress = Omit<AddressesTable, "id" | "partner_id" | "is_default" | "position">;
 
+const addressBook = preparedQuery(
+  (db: Db, partnerId: number) =>
+    db.selectFrom("addresses").selectAll().where("partner_id", "=", partnerId).orderBy("position"),
+  1,
+);
+
 export function listAddresses(db: Db, partnerId: number): Promise<Address[]> {
-  return db
-    .selectFrom("addresses")
-    .selectAll()
-    .where("partner_id", "=", partnerId)
-    .orderBy("position")
-    .execute();
+  return addressBook(db, partnerId);
 }
 
-export function findDefaultAddress(db: Db, partnerId: number): Promise<Address | undefined> {
-  return db
-    .selectFrom("addresses")
-    .selectAll()
-    .where("partner_id", "=", partnerId)
-    .where("is_default", "=", 1)
-    .executeTakeFirst();
+const defaultAddress = preparedQuery(
+  (db: Db, partnerId: number) =>
+    db
+      .selectFrom("addresses")
+      .selectAll()
+      .where("partner_id", "=", partnerId)
+      .where("is_default", "=", 1),
+  1,
+);
+
+export async function findDefaultAddress(db: Db, partnerId: number): Promise<Address | undefined> {
+  const [address] = await defaultAddress(db, partnerId);
+  return address;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
+import { preparedQuery } from "../db/prepared.ts";
 import type { OrderEventsTable, OrderLinesTable, OrdersTable } from "../db/schema.ts";
 import { summarizeCart } from "../domain/cartSummary.ts";
 import { ALLOWED_FROM, PLACED, STATUS_HEADING } from "../domain/orderStatus.ts";
@@ -148,13 +149,18 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
   });
 }
 
-export function findOrder(db: Db, id: string): Promise<Order | undefined> {
-  return db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirst();
+const orderById = preparedQuery(
+  (db: Db, id: string) => db.selectFrom("orders").selectAll().where("id", "=", id),
+  1,
+);
+
+export async function findOrder(db: Db, id: string): Promise<Order | undefined> {
+  const [order] = await orderById(db, id);
+  return order;
 }
 
-/** Orders with their line count and carton count, newest first. */
-export function listOrdersWithCounts(db: Db, partnerId: number | null) {
-  let query = db
+function ordersWithCounts(db: Db) {
+  return db
     .selectFrom("orders as o")
     .innerJoin("order_lines as l", "l.order_id", "o.id")
     .selectAll("o")
@@ -164,17 +170,86 @@ export function listOrdersWithCounts(db: Db, partnerId: number | null) {
     ])
     .groupBy("o.id")
     .orderBy("o.position", "desc");
-  if (partnerId !== null) query = query.where("o.partner_id", "=", partnerId);
-  return query.execute();
 }
 
+const partnerOrdersWithCounts = preparedQuery(
+  (db: Db, partnerId: number) => ordersWithCounts(db).where("o.partner_id", "=", partnerId),
+  1,
+);
+
+/** Orders (all, or one partner's) with their line count and carton count, newest first. */
+export function listOrdersWithCounts(db: Db, partnerId: number | null) {
+  return partnerId === null
+    ? ordersWithCounts(db).execute()
+    : partnerOrdersWithCounts(db, partnerId);
+}
+
+const orderLines = preparedQuery(
+  (db: Db, orderId: string) =>
+    db.selectFrom("order_lines").selectAll().where("order_id", "=", orderId).orderBy("line_no"),
+  1,
+);
+
 export function listOrderLines(db: Db, orderId: string): Promise<OrderLine[]> {
-  return db
-    .selectFrom("order_lines")
-    .selectAll()
-    .where("order_id", "=", orderId)
-    .orderBy("line_no")
-    .execute();
+  return orderLines(db, orderId);
+}
+
+export type ShownOrderLine = Pick<
+  OrderLine,
+  "image" | "product_name" | "unit_price_paise" | "qty" | "total_paise" | "discounted_paise"
+>;
+
+const orderWithLines = preparedQuery(
+  (db: Db, id: string) =>
+    db
+      .selectFrom("orders as o")
+      .innerJoin("partners as p", "p.id", "o.partner_id")
+      .innerJoin("order_lines as l", "l.order_id", "o.id")
+      .selectAll("o")
+      .select("p.role as owner_role")
+      .select([
+        "l.image as line_image",
+        "l.product_name as line_product_name",
+        "l.unit_price_paise as line_unit_price_paise",
+        "l.qty as line_qty",
+        "l.total_paise as line_total_paise",
+        "l.discounted_paise as line_discounted_paise",
+      ])
+      .where("o.id", "=", id)
+      .orderBy("l.line_no"),
+  1,
+);
+
+/** An order with its owner's role and its lines, read in one statement. */
+export async function findOrderWithLines(
+  db: Db,
+  id: string,
+): Promise<{ order: Order; ownerRole: string; lines: ShownOrderLine[] } | undefined> {
+  const rows = await orderWithLines(db, id);
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  const {
+    owner_role,
+    line_image,
+    line_product_name,
+    line_unit_price_paise,
+    line_qty,
+    line_total_paise,
+    line_discounted_paise,
+    ...order
+  } = first;
+  return {
+    order,
+    ownerRole: owner_role,
+    lines: rows.map((row) => ({
+      image: row.line_image,
+      product_name: row.line_product_name,
+      unit_price_paise: row.line_unit_price_paise,
+      qty: row.line_qty,
+      total_paise: row.line_total_paise,
+      discounted_paise: row.line_discounted_paise,
+    })),
+  };
 }
 
 export function listOrderEvents(db: Db, orderId: string): Promise<OrderEvent[]> {

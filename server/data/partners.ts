@@ -1,6 +1,7 @@
 import type { Selectable, Updateable } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
+import { preparedQuery } from "../db/prepared.ts";
 import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
 import { isTrading, type Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
@@ -44,7 +45,7 @@ export function findPartnerById(db: Db, id: number): Promise<Partner | undefined
  * The account as the partner's app may see it: the maker's block holds an
  * approved or active partner where an application under review stands.
  */
-export function asSeenByApp(partner: Partner): Partner {
+export function asSeenByApp<P extends Pick<Partner, "blocked" | "status">>(partner: P): P {
   return partner.blocked !== 0 && isTrading(partner.status)
     ? { ...partner, status: "under_review" }
     : partner;
@@ -61,6 +62,12 @@ export async function findPartnersByMobile(db: Db, mobile: string): Promise<Part
   return rows.map(asSeenByApp);
 }
 
+/** What the check of a request's account reads of it, and what the endpoints use after. */
+export type BoundPartner = Pick<
+  Partner,
+  "id" | "mobile" | "role" | "firm_name" | "status" | "blocked" | "device_id"
+>;
+
 /**
  * The account a request speaks for: mobile and role, and the device the account
  * is bound to. An empty device never matches, so a signed-out account is no one's.
@@ -71,20 +78,30 @@ export async function findBoundPartner(
   mobile: string,
   role: Role,
   device: string,
-): Promise<Partner | undefined> {
+): Promise<BoundPartner | undefined> {
   if (device === "") return undefined;
-  const partner = await findPartner(db, mobile, role);
+  const [partner] = await accountOf(db, mobile, role);
   return partner?.device_id === device ? asSeenByApp(partner) : undefined;
 }
 
-export async function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]> {
-  const rows = await db
+/** Runs on nearly every request: compiled once, and only the few columns it needs. */
+const accountOf = preparedQuery((db: Db, mobile: string, role: Role) =>
+  db
     .selectFrom("partners")
-    .selectAll()
-    .where("device_id", "=", device)
-    .orderBy("id")
-    .execute();
-  return rows.map(asSeenByApp);
+    .select(["id", "mobile", "role", "firm_name", "status", "blocked", "device_id"])
+    .where("mobile", "=", mobile)
+    .where("role", "=", role),
+  2,
+);
+
+const partnersOnDevice = preparedQuery(
+  (db: Db, device: string) =>
+    db.selectFrom("partners").selectAll().where("device_id", "=", device).orderBy("id"),
+  1,
+);
+
+export async function listPartnersOnDevice(db: Db, device: string): Promise<Partner[]> {
+  return (await partnersOnDevice(db, device)).map(asSeenByApp);
 }
 
 /** A device belongs to one account at a time: binding it frees it from any other. */

@@ -30,6 +30,49 @@ export function tableWithId(db: Kysely<any>, engine: Engine, name: string) {
  */
 export const wideInteger = (engine: Engine) => (engine === "postgres" ? "bigint" : "integer");
 
+/** The tables whose rows make up the price lists; any change to them counts. */
+export const CATALOGUE_TABLES = ["categories", "products", "product_prices", "offers"] as const;
+
+/**
+ * Triggers that add one to the area's counter in the same transaction as every
+ * insert, update or delete on the tables, whichever process or tool makes it:
+ * a server keeping answers built from those tables reads the counter to know
+ * whether they still hold. PostgreSQL counts once per statement.
+ */
+async function countChanges(
+  // biome-ignore lint/suspicious/noExplicitAny: as for the steps
+  db: Kysely<any>,
+  engine: Engine,
+  area: string,
+  tables: readonly string[],
+): Promise<void> {
+  const bump = `update change_counters set version = version + 1 where area = '${area}'`;
+  if (engine === "postgres") {
+    await sql
+      .raw(
+        `create function count_${area}_change() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`,
+      )
+      .execute(db);
+  }
+  for (const table of tables) {
+    if (engine === "postgres") {
+      await sql
+        .raw(
+          `create trigger ${table}_counts_change after insert or update or delete or truncate on ${table} for each statement execute function count_${area}_change()`,
+        )
+        .execute(db);
+      continue;
+    }
+    for (const event of ["insert", "update", "delete"]) {
+      await sql
+        .raw(
+          `create trigger ${table}_counts_${event} after ${event} on ${table} begin ${bump}; end`,
+        )
+        .execute(db);
+    }
+  }
+}
+
 export const STATES_AND_UNION_TERRITORIES = [
   "Andhra Pradesh",
   "Arunachal Pradesh",
@@ -412,6 +455,19 @@ export const MIGRATIONS: readonly Migration[] = [
         .alterTable("partners")
         .addColumn("rejection_reason", "text", (c) => c.notNull().defaultTo(""))
         .execute();
+    },
+  },
+  {
+    version: 9,
+    name: "change counters",
+    async up(db, engine) {
+      await db.schema
+        .createTable("change_counters")
+        .addColumn("area", "text", (c) => c.primaryKey())
+        .addColumn("version", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await db.insertInto("change_counters").values({ area: "catalogue", version: 0 }).execute();
+      await countChanges(db, engine, "catalogue", CATALOGUE_TABLES);
     },
   },
 ];

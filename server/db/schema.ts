@@ -258,6 +258,12 @@ export interface PaymentResolutionsTable {
   at: string;
 }
 
+/** One counter per area of data, raised by triggers with every change to it. */
+export interface ChangeCountersTable {
+  area: string;
+  version: number;
+}
+
 export interface Database {
   partners: PartnersTable;
   otps: OtpsTable;
@@ -283,4 +289,5 @@ export interface Database {
   staff_signin_failures: StaffSigninFailuresTable;
   audit_log: AuditLogTable;
   payment_resolutions: PaymentResolutionsTable;
+  change_counters: ChangeCountersTable;
 }

@@ -20,6 +20,11 @@ export function isOfferRunning(offer: Offer, now: number): boolean {
   return Math.floor((end - now) / DAY_MS) >= 1;
 }
 
+/** The last moment at which a (running) offer still runs. */
+export function offerStopsRunningAt(offer: Offer): number {
+  return Date.parse(`${offer.endsOn}T00:00:00Z`) - DAY_MS;
+}
+
 /**
  * Each tier takes an amount off every unit of a line once the line holds at
  * least the tier's quantity; of the tiers reached, the larger amount counts.

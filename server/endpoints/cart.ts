@@ -2,12 +2,11 @@ import {
   addToCart,
   countCartLines,
   deleteLine,
-  listCartLines,
   MAX_LINE_QTY,
+  type PartnerWithCart,
   setLineQty,
 } from "../data/cart.ts";
 import { findProductByCode } from "../data/catalogue.ts";
-import type { Partner } from "../data/partners.ts";
 import { summarizeCart } from "../domain/cartSummary.ts";
 import { formatPaise } from "../domain/money.ts";
 import type { Offer } from "../domain/pricing.ts";
@@ -15,7 +14,7 @@ import { asRole, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import type { EndpointTable } from "../http/endpoint.ts";
 import type { ApiRequest } from "../http/request.ts";
 import type { Services } from "../services.ts";
-import { tradingPartner } from "./partnerOf.ts";
+import { tradingPartner, tradingPartnerWithCart } from "./partnerOf.ts";
 
 const LINE_ID_MAX = 2_000_000_000;
 
@@ -52,12 +51,16 @@ function offerFields(role: Role, offer: Offer | null) {
   };
 }
 
-async function cartOf(services: Services, partner: Partner) {
-  const role = asRole(partner.role);
-  if (role === null) throw new Error(`account ${partner.id} has no role`);
+/** The same, with the stored cart read in the same statement. */
+const cartOwnerWithCart = (req: ApiRequest, services: Services) =>
+  tradingPartnerWithCart(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
+
+async function cartOf(services: Services, found: PartnerWithCart) {
+  const role = asRole(found.partner.role);
+  if (role === null) throw new Error(`account ${found.partner.id} has no role`);
   return {
     role,
-    cart: summarizeCart(await listCartLines(services.db, partner.id, role), services.now()),
+    cart: summarizeCart(await services.priceLists.cartLines(role, found), services.now()),
   };
 }
 
@@ -65,9 +68,9 @@ export const cartEndpoints: EndpointTable = {
   "cartcont.php": {
     refusal: { message: 0 },
     async handle(req, services) {
-      const partner = await cartOwner(req, services);
-      if (partner === undefined) return { message: 0 };
-      return { message: 1, outpt: String(await countCartLines(services.db, partner.id)) };
+      const found = await cartOwnerWithCart(req, services);
+      if (found === undefined) return { message: 0 };
+      return { message: 1, outpt: String(found.lines.length) };
     },
   },
 
@@ -95,9 +98,9 @@ export const cartEndpoints: EndpointTable = {
   "slttempamt.php": {
     refusal: { message: 0 },
     async handle(req, services) {
-      const partner = await cartOwner(req, services);
-      if (partner === undefined) return { message: 0 };
-      const { cart } = await cartOf(services, partner);
+      const found = await cartOwnerWithCart(req, services);
+      if (found === undefined) return { message: 0 };
+      const { cart } = await cartOf(services, found);
       const withTax = formatPaise(cart.discountedPaise + cart.taxPaise);
       return {
         message: 1,
@@ -111,9 +114,9 @@ export const cartEndpoints: EndpointTable = {
   "slttempprodt.php": {
     refusal: { tprod: [] },
     async handle(req, services) {
-      const partner = await cartOwner(req, services);
-      if (partner === undefined) return { tprod: [] };
-      const { role, cart } = await cartOf(services, partner);
+      const found = await cartOwnerWithCart(req, services);
+      if (found === undefined) return { tprod: [] };
+      const { role, cart } = await cartOf(services, found);
       const totam = formatPaise(cart.totalPaise);
       const totamdis = formatPaise(cart.discountedPaise);
       return {

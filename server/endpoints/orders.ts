@@ -1,5 +1,6 @@
 import {
   findOrder,
+  findOrderWithLines,
   listOrderEvents,
   listOrderLines,
   listOrdersWithCounts,
@@ -7,7 +8,7 @@ import {
   type OrderPayment,
   placeOrder,
 } from "../data/orders.ts";
-import { findPartner, type Partner } from "../data/partners.ts";
+import { type BoundPartner, findPartner } from "../data/partners.ts";
 import { findPayment } from "../data/payments.ts";
 import { formatPaise } from "../domain/money.ts";
 import { STATUS_TEXT } from "../domain/orderStatus.ts";
@@ -33,7 +34,7 @@ const orderOwner = (req: ApiRequest, services: Services) =>
 /** The partner's own order of that id, or nothing. */
 async function ownOrder(
   services: Services,
-  partner: Partner | undefined,
+  partner: BoundPartner | undefined,
   id: string,
 ): Promise<Order | undefined> {
   if (partner === undefined) return undefined;
@@ -114,15 +115,9 @@ export const orderEndpoints: EndpointTable = {
     async handle(req, { db }) {
       // Only the order id and the role come with this request.
       const role = req.role("usr_type");
-      const order = await findOrder(db, orderId(req, "ordrid"));
-      if (order === undefined) return { dcord: [] };
-      const owner = await db
-        .selectFrom("partners")
-        .select("role")
-        .where("id", "=", order.partner_id)
-        .executeTakeFirst();
-      if (owner?.role !== role) return { dcord: [] };
-      const lines = await listOrderLines(db, order.id);
+      const found = await findOrderWithLines(db, orderId(req, "ordrid"));
+      if (found === undefined || found.ownerRole !== role) return { dcord: [] };
+      const { order, lines } = found;
       const discounted = order.discounted_paise !== order.total_paise;
       const common = {
         ordr_id: order.id,

@@ -1,4 +1,5 @@
-import { findBoundPartner, type Partner } from "../data/partners.ts";
+import { findPartnerWithCart, type PartnerWithCart } from "../data/cart.ts";
+import { type BoundPartner, findBoundPartner } from "../data/partners.ts";
 import { isTrading } from "../domain/roles.ts";
 import type { ApiRequest } from "../http/request.ts";
 import type { Services } from "../services.ts";
@@ -11,7 +12,7 @@ export async function tradingPartner(
   req: ApiRequest,
   { db }: Services,
   fields: { mobile: string; role: string; device: string },
-): Promise<Partner | undefined> {
+): Promise<BoundPartner | undefined> {
   const partner = await findBoundPartner(
     db,
     req.text(fields.mobile, 20),
@@ -19,4 +20,22 @@ export async function tradingPartner(
     req.text(fields.device),
   );
   return partner !== undefined && isTrading(partner.status) ? partner : undefined;
+}
+
+/**
+ * The same check, with the partner's cart and the catalogue's change count
+ * read in the one statement, for the catalogue and cart replies.
+ */
+export async function tradingPartnerWithCart(
+  req: ApiRequest,
+  { db }: Services,
+  fields: { mobile: string; role: string; device: string },
+): Promise<PartnerWithCart | undefined> {
+  const mobile = req.text(fields.mobile, 20);
+  const role = req.role(fields.role);
+  const device = req.text(fields.device);
+  if (device === "") return undefined;
+  const found = await findPartnerWithCart(db, mobile, role);
+  if (found === undefined || found.partner.device_id !== device) return undefined;
+  return isTrading(found.partner.status) ? found : undefined;
 }

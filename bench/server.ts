@@ -1,0 +1,445 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { openDatabase } from "../server/db/database.ts";
+import { seedDemoDataIfEmpty } from "../server/seed/demo.ts";
+import {
+  addBenchPartners,
+  BENCH_PARTNERS,
+  type BenchPartner,
+  growCatalogue,
+} from "./serverFixtures.ts";
+
+/**
+ * The reference server against a bare node:http server that answers the same
+ * bytes, round for round on the same connections, for every read endpoint a
+ * screen calls on entry, a 3,000-product catalogue and a burst of placements.
+ * Prints figures; asserts nothing.
+ */
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BIG_CATALOGUE = 3000;
+const PLACEMENT_WAVES = Number(process.env.BENCH_WAVES ?? 10);
+const ACCEPT_ENCODING = "gzip, deflate, br";
+const DIST = { mob: "9876500002", usr_type: "Distributor", password: "distributor@123" };
+const DEVICE = "bench-dist-device";
+
+interface Process {
+  child: ChildProcess;
+  url: string;
+  peakRss: number;
+}
+
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
+    return kb === undefined ? 0 : Number(kb) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts a child that prints its address; resolves once it does. */
+function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Process> {
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "inherit"] });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.once("exit", (code) =>
+      reject(new Error(`${command} ${args.join(" ")} exited (${code})`)),
+    );
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (url !== undefined) {
+        child.stdout?.removeAllListeners("data");
+        child.stdout?.resume();
+        child.removeAllListeners("exit");
+        resolve({ child, url, peakRss: 0 });
+      }
+    });
+  });
+}
+
+function stopChild(p: Process): Promise<void> {
+  return new Promise((resolve) => {
+    if (p.child.exitCode !== null) return resolve();
+    p.child.once("exit", () => resolve());
+    p.child.kill("SIGTERM");
+  });
+}
+
+/** Samples a process's resident memory while `work` runs, keeping the peak. */
+async function sampled<T>(p: Process, work: () => Promise<T>): Promise<T> {
+  const pid = p.child.pid ?? 0;
+  const timer = setInterval(() => {
+    p.peakRss = Math.max(p.peakRss, rssOf(pid));
+  }, 100);
+  try {
+    return await work();
+  } finally {
+    clearInterval(timer);
+    p.peakRss = Math.max(p.peakRss, rssOf(pid));
+  }
+}
+
+function startServer(dbFile: string, dir: string): Promise<Process> {
+  const appDir = path.join(dir, "app");
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+  writeFileSync(
+    path.join(appDir, "config.json"),
+    readFileSync(path.join(ROOT, "app/public/config.json")),
+  );
+  const env = {
+    ...process.env,
+    NODE_ENV: "production",
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DB_FILE: dbFile,
+    UPLOADS_DIR: path.join(dir, "uploads"),
+    APP_DIR: appDir,
+  };
+  return startChild(process.execPath, ["build/server/main.js"], env);
+}
+
+interface Reply {
+  status: number;
+  contentType: string;
+  contentEncoding: string | null;
+  body: Buffer;
+}
+
+/** One reply as it came over the wire, still compressed when it was sent so. */
+function post(url: string, endpoint: string, fields: Record<string, string>): Promise<Reply> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}/api/vel/${endpoint}`,
+      {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+          "Content-Length": Buffer.byteLength(body),
+          "Accept-Encoding": ACCEPT_ENCODING,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers["content-type"] ?? "application/json",
+            contentEncoding: response.headers["content-encoding"] ?? null,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+async function postJson(url: string, endpoint: string, fields: Record<string, string>) {
+  const response = await fetch(`${url}/api/vel/${endpoint}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: new URLSearchParams(fields).toString(),
+  });
+  if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const BARE_SERVER = `
+const http = require("node:http");
+const replies = JSON.parse(require("node:fs").readFileSync(process.argv[1], "utf8"));
+const byPath = new Map(replies.map((r) => [r.path, { headers: r.headers, body: Buffer.from(r.body, "base64") }]));
+http.createServer((req, res) => {
+  const reply = byPath.get(req.url);
+  req.on("data", () => {});
+  req.on("end", () => {
+    if (reply === undefined) { res.writeHead(404); res.end(); return; }
+    res.writeHead(200, reply.headers);
+    res.end(reply.body);
+  });
+}).listen(0, "127.0.0.1", function () { console.log("http://127.0.0.1:" + this.address().port); });
+`;
+
+interface Target {
+  name: string;
+  endpoint: string;
+  fields: Record<string, string>;
+  goal: number;
+}
+
+interface Round {
+  requests: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, target: Target): Promise<Round> {
+  const result = await autocannon({
+    url: `${url}/api/vel/${target.endpoint}`,
+    method: "POST",
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      "accept-encoding": ACCEPT_ENCODING,
+    },
+    body: new URLSearchParams(target.fields).toString(),
+  });
+  return {
+    requests: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+
+function summarize(rounds: Round[]) {
+  return {
+    requests: median(rounds.map((r) => r.requests)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+/** Alternates rounds of the server and the bare server on each target and prints a table. */
+async function compare(server: Process, targets: Target[], dir: string, label: string) {
+  const replies = [];
+  for (const target of targets) {
+    const reply = await post(server.url, target.endpoint, target.fields);
+    if (reply.status !== 200) throw new Error(`${target.endpoint} answered HTTP ${reply.status}`);
+    const headers: Record<string, string> = { "content-type": reply.contentType };
+    if (reply.contentEncoding !== null) headers["content-encoding"] = reply.contentEncoding;
+    replies.push({
+      path: `/api/vel/${target.endpoint}`,
+      headers,
+      body: reply.body.toString("base64"),
+    });
+    console.log(
+      `  ${target.name}: ${reply.body.length} bytes${reply.contentEncoding ? ` (${reply.contentEncoding})` : ""}`,
+    );
+  }
+  const file = path.join(dir, `${label}-replies.json`);
+  writeFileSync(file, JSON.stringify(replies));
+  const bare = await startChild(process.execPath, ["-e", BARE_SERVER, file], process.env);
+  console.log(
+    `\n${label}: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s (medians)`,
+  );
+  console.log(
+    `${"endpoint".padEnd(22)} ${"server req/s".padStart(12)} ${"p50".padStart(5)} ${"p99".padStart(5)}` +
+      ` ${"bare req/s".padStart(11)} ${"p50".padStart(5)} ${"p99".padStart(5)} ${"ratio".padStart(6)}  goal`,
+  );
+  for (const target of targets) {
+    const ours: Round[] = [];
+    const theirs: Round[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      ours.push(await sampled(server, () => load(server.url, target)));
+      theirs.push(await sampled(bare, () => load(bare.url, target)));
+    }
+    const a = summarize(ours);
+    const b = summarize(theirs);
+    const ratio = a.requests / b.requests;
+    console.log(
+      `${target.name.padEnd(22)} ${a.requests.toFixed(0).padStart(12)} ${String(a.p50).padStart(5)} ${String(a.p99).padStart(5)}` +
+        ` ${b.requests.toFixed(0).padStart(11)} ${String(b.p50).padStart(5)} ${String(b.p99).padStart(5)} ${`${ratio.toFixed(2)}x`.padStart(6)}  >= ${target.goal}x` +
+        `${ratio >= target.goal ? "" : "  (below)"}${a.errors + b.errors > 0 ? `  errors ${a.errors}/${b.errors}` : ""}`,
+    );
+  }
+  console.log(
+    `resident memory under load: server ${mb(server.peakRss)}, bare ${mb(bare.peakRss)}` +
+      ` (${(server.peakRss / bare.peakRss).toFixed(2)}x, goal <= 1.5x)`,
+  );
+  await stopChild(bare);
+}
+
+/** Each wave fills every partner's cart, then all place at once, each sending its order twice. */
+async function placements(server: Process, partners: BenchPartner[]) {
+  let placedMs = 0;
+  let sequence = 0;
+  const expected = new Map<string, string[]>();
+  for (let wave = 0; wave < PLACEMENT_WAVES; wave += 1) {
+    await Promise.all(
+      partners.map(async (p, i) => {
+        for (const code of ["VC01", "VN02", "VB03"]) {
+          await postJson(server.url, "instempprod.php", {
+            ...p,
+            prd_code: code,
+            qty: String(1 + ((i + wave) % 5)),
+          });
+        }
+      }),
+    );
+    const ids = partners.map(() => `KT-${Date.now()}${String(sequence++).padStart(5, "0")}`);
+    const started = performance.now();
+    const answers = await sampled(server, () =>
+      Promise.all(
+        partners.flatMap((p, i) => {
+          const fields = {
+            mob: p.mob,
+            usr_type: p.usr_type,
+            mob_uid: p.mob_uid,
+            pm: "COD",
+            oid: ids[i] ?? "",
+          };
+          return [
+            postJson(server.url, "insordr.php", fields),
+            postJson(server.url, "insordr.php", fields),
+          ];
+        }),
+      ),
+    );
+    placedMs += performance.now() - started;
+    answers.forEach((answer, n) => {
+      const id = ids[Math.floor(n / 2)] ?? "";
+      const got = JSON.stringify(answer);
+      if (got !== JSON.stringify({ tprodd: [{ ord: id }] }))
+        throw new Error(`placing ${id} answered ${got}`);
+    });
+    partners.forEach((p, i) => {
+      expected.set(p.mob, [...(expected.get(p.mob) ?? []), ids[i] ?? ""]);
+    });
+  }
+  let wrong = 0;
+  for (const p of partners) {
+    const listed = (await postJson(server.url, "sltallordr.php", p)).cord as { ordrid: string }[];
+    const want = [...(expected.get(p.mob) ?? [])].sort();
+    const have = listed.map((o) => o.ordrid).sort();
+    if (JSON.stringify(want) !== JSON.stringify(have)) wrong += 1;
+    const cart = (await postJson(server.url, "cartcont.php", p)).outpt;
+    if (cart !== "0") wrong += 1;
+  }
+  const orders = partners.length * PLACEMENT_WAVES;
+  console.log(
+    `\nplacement: ${PLACEMENT_WAVES} waves of ${partners.length} partners placing at once, each order sent twice:` +
+      ` ${orders} orders in ${(placedMs / 1000).toFixed(2)} s, ${(orders / (placedMs / 1000)).toFixed(0)} orders/s;` +
+      ` ${wrong === 0 ? "every order exactly once and every cart emptied" : `${wrong} partners WRONG`}`,
+  );
+  console.log(`resident memory during placement: server ${mb(server.peakRss)}`);
+}
+
+async function signedInDistributor(url: string): Promise<string> {
+  const who = { mob: DIST.mob, usr_type: DIST.usr_type };
+  await postJson(url, "logn.php", { mob: DIST.mob, usr_pass: DIST.password, divic: DEVICE });
+  const cartFields = { ...who, mob_uid: DEVICE };
+  await postJson(url, "instempprod.php", { ...cartFields, prd_code: "VC01", qty: "3" });
+  const oid = `KT-${Date.now()}1`;
+  await postJson(url, "insordr.php", { ...cartFields, pm: "COD", oid });
+  await postJson(url, "instempprod.php", { ...cartFields, prd_code: "VN02", qty: "12" });
+  await postJson(url, "instempprod.php", { ...cartFields, prd_code: "VB03", qty: "2" });
+  return oid;
+}
+
+function screenTargets(oid: string): Target[] {
+  const who = { mob: DIST.mob, usr_type: DIST.usr_type };
+  return [
+    {
+      name: "sltprodt.php",
+      endpoint: "sltprodt.php",
+      fields: { mob: DIST.mob, usrtyp: DIST.usr_type, divic: DEVICE },
+      goal: 0.5,
+    },
+    { name: "sltuid.php", endpoint: "sltuid.php", fields: { mob_uid: DEVICE }, goal: 0.3 },
+    {
+      name: "cartcont.php",
+      endpoint: "cartcont.php",
+      fields: { ...who, mob_uid: DEVICE },
+      goal: 0.3,
+    },
+    {
+      name: "slttempamt.php",
+      endpoint: "slttempamt.php",
+      fields: { ...who, mob_uid: DEVICE },
+      goal: 0.3,
+    },
+    { name: "sltcategory.php", endpoint: "sltcategory.php", fields: {}, goal: 0.3 },
+    {
+      name: "slttempprodt.php",
+      endpoint: "slttempprodt.php",
+      fields: { ...who, mob_uid: DEVICE },
+      goal: 0.3,
+    },
+    {
+      name: "sltdfltadrs.php",
+      endpoint: "sltdfltadrs.php",
+      fields: { ...who, mob_id: DEVICE },
+      goal: 0.3,
+    },
+    {
+      name: "sltallordr.php",
+      endpoint: "sltallordr.php",
+      fields: { ...who, mob_uid: DEVICE },
+      goal: 0.3,
+    },
+    {
+      name: "sltdtlord.php",
+      endpoint: "sltdtlord.php",
+      fields: { ordrid: oid, usr_type: DIST.usr_type },
+      goal: 0.3,
+    },
+    { name: "sltaddrs.php", endpoint: "sltaddrs.php", fields: { ...who, uid: DEVICE }, goal: 0.3 },
+  ];
+}
+
+async function freshDatabase(file: string, products: number | null) {
+  const db = await openDatabase({ databaseUrl: null, dbFile: file });
+  await seedDemoDataIfEmpty(db, Date.now);
+  if (products !== null) await growCatalogue(db, products);
+  const partners = products === null ? await addBenchPartners(db, BENCH_PARTNERS) : [];
+  await db.destroy();
+  return partners;
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), "velmora-bench-"));
+try {
+  execFileSync("npm", ["run", "--silent", "build:server"], { cwd: ROOT, stdio: "inherit" });
+  console.log("Reference server against bare node:http (same bytes, same connections)\n");
+
+  const demoDb = path.join(dir, "demo.db");
+  const partners = await freshDatabase(demoDb, null);
+  const demo = await startServer(demoDb, path.join(dir, "demo"));
+  try {
+    const oid = await signedInDistributor(demo.url);
+    console.log("demo catalogue (30 products), replies:");
+    await compare(demo, screenTargets(oid), dir, "demo");
+    demo.peakRss = 0;
+    await placements(demo, partners);
+  } finally {
+    await stopChild(demo);
+  }
+
+  const bigDb = path.join(dir, "big.db");
+  await freshDatabase(bigDb, BIG_CATALOGUE);
+  const big = await startServer(bigDb, path.join(dir, "big"));
+  try {
+    await signedInDistributor(big.url);
+    console.log(`\n${BIG_CATALOGUE} products, reply:`);
+    const [catalogue] = screenTargets("");
+    if (catalogue !== undefined) {
+      await compare(big, [{ ...catalogue, name: `sltprodt.php ${BIG_CATALOGUE}` }], dir, "big");
+    }
+  } finally {
+    await stopChild(big);
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

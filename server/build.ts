@@ -1,0 +1,29 @@
+import { cpSync, rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+/**
+ * Compiles the server and the admin tool to plain JavaScript in build/server/,
+ * run by `node` alone. Packages stay in node_modules (better-sqlite3 is native);
+ * the pictures the server draws from go beside the compiled code.
+ */
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const out = path.join(root, "build", "server");
+
+rmSync(out, { recursive: true, force: true });
+await build({
+  entryPoints: [path.join(root, "server/main.ts"), path.join(root, "server/admin.ts")],
+  outdir: out,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+});
+cpSync(path.join(root, "server/assets"), path.join(out, "assets"), {
+  recursive: true,
+  filter: (source) => !source.endsWith(".ts"),
+});

@@ -1,0 +1,32 @@
+import type BetterSqlite3 from "better-sqlite3";
+import type { SqliteDatabase, SqliteStatement } from "kysely";
+
+/** More distinct statements than the app ever runs; a lookup list of changing length adds a few. */
+const MAX_STATEMENTS = 500;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once per SQL
+ * text and reused: preparing costs far more than running the short queries the
+ * endpoints make. The oldest statement goes when the cache is full.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= MAX_STATEMENTS) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+
+/** Smaller replies go as they are: compressing them costs more than it saves. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+export type Encoding = "br" | "gzip";
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Quick enough to run per reply, and within a few percent of the best size for JSON. */
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === "br") {
+    return brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  }
+  return gzip(body, { level: 6 });
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function chooseEncoding(accepted: string | undefined): Encoding | null {
+  if (accepted === undefined || accepted === "") return null;
+  let gzipAccepted = false;
+  for (const part of accepted.split(",")) {
+    const [name = "", ...params] = part.split(";");
+    const coding = name.trim().toLowerCase();
+    if (coding !== "br" && coding !== "gzip" && coding !== "*") continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (coding === "br" || coding === "*") return "br";
+    gzipAccepted = true;
+  }
+  return gzipAccepted ? "gzip" : null;
+}
+
+/**
+ * A JSON reply already written out, with its compressed forms made once and
+ * kept: for replies that many requests share until the data under them changes.
+ */
+export class PreparedJson {
+  readonly #encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(readonly body: Buffer) {}
+
+  encoded(encoding: Encoding): Promise<Buffer> {
+    let bytes = this.#encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes = compress(this.body, encoding);
+      this.#encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}
+
+export interface EncodedBody {
+  body: Buffer;
+  encoding: Encoding | null;
+  /** Whether the bytes depend on Accept-Encoding, so caches must tell requests apart by it. */
+  varies: boolean;
+}
+
+/** A reply's bytes in the best encoding the client takes. */
+export async function encodeReply(
+  reply: unknown,
+  accepted: string | undefined,
+): Promise<EncodedBody> {
+  const prepared = reply instanceof PreparedJson ? reply : null;
+  const body = prepared?.body ?? Buffer.from(JSON.stringify(reply));
+  if (body.length < COMPRESS_FROM_BYTES) return { body, encoding: null, varies: false };
+  const encoding = chooseEncoding(accepted);
+  if (encoding === null) return { body, encoding, varies: true };
+  return {
+    body: prepared ? await prepared.encoded(encoding) : await compress(body, encoding),
+    encoding,
+    varies: true,
+  };
+}

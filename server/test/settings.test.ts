@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { loadSettings } from "../settings.ts";
+import { list, startTestServer } from "./harness.ts";
+
+describe("the demo data setting", () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: "development" }, true],
+    [{ NODE_ENV: "production" }, false],
+    [{ NODE_ENV: "production", DEMO_DATA: "1" }, true],
+    [{ DEMO_DATA: "0" }, false],
+  ])("reads %o as demo data %s", (env, expected) => {
+    expect(loadSettings(env).demoData).toBe(expected);
+  });
+
+  it("refuses anything but 1 or 0", () => {
+    expect(() => loadSettings({ DEMO_DATA: "yes" })).toThrow(/DEMO_DATA must be 1 or 0/);
+  });
+
+  it("leaves a new database empty without it", async () => {
+    const t = await startTestServer({ demoData: false });
+    try {
+      expect(
+        await t.post("logn.php", { mob: "9876500001", usr_pass: "stockist@123", divic: "d" }),
+      ).toBe(0);
+      expect(list(await t.post("sltcategory.php"), "cate")).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
