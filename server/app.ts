@@ -7,7 +7,7 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { consoleApi } from "./console/api.ts";
-import { consolePages, isConsolePath } from "./console/pages.ts";
+import { consolePages } from "./console/pages.ts";
 import { cataloguePictures } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
