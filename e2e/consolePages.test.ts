@@ -76,6 +76,9 @@ describe("the console's pages", () => {
           .locator(".tile-value")
           .textContent(),
       ).toBe("1");
+      await page.getByRole("link", { name: /Orders to confirm/ }).click();
+      await page.getByRole("link", { name: ORDER_ID }).waitFor();
+      expect(await page.getByLabel("Status").inputValue()).toBe("0");
       await visit(page, "/applications", "Applications");
       await visit(page, "/orders", "Orders");
       await page.getByLabel("Partner (mobile or firm)").fill("sahyadri");
@@ -105,6 +108,7 @@ describe("the console's pages", () => {
 
       await visit(page, "/payments", "Payments");
       await visit(page, "/partners", "Partners");
+      await page.getByLabel("State").selectOption("Maharashtra");
       await page.getByLabel("Mobile or firm").fill("9876500001");
       await page.getByRole("button", { name: "Search" }).click();
       await page.getByRole("link", { name: "Sahyadri Traders" }).click();
@@ -163,6 +167,9 @@ describe("the console's pages", () => {
       expect(await release.getByLabel("Version").inputValue()).toBe("1.4.0");
       await visit(page, "/audit", "Audit log");
       await page.getByRole("cell", { name: /block partner/ }).waitFor();
+      await page.getByLabel("Subject").fill(`order ${ORDER_ID}`);
+      await page.getByRole("button", { name: "Show" }).click();
+      await page.getByText("No change has been made yet.").waitFor();
       await visit(page, "/staff", "Staff");
       const add = page.getByRole("form", { name: "Add a staff member" });
       await add.getByLabel("E-mail address").fill("new-hand@velmora.test");

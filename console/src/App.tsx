@@ -11,7 +11,7 @@ import { Releases } from "./pages/Releases";
 import { Reports } from "./pages/Reports";
 import { SignIn } from "./pages/SignIn";
 import { Staff as StaffPage } from "./pages/Staff";
-import { href, navigate, useRoute } from "./route";
+import { href, navigate, routeQuery, useRoute } from "./route";
 
 export interface Staff {
   email: string;
@@ -39,7 +39,7 @@ const AREA_LABELS: [area: string, label: string][] = [
 ];
 
 function pageOf(route: string, staff: Staff) {
-  const [, area = "", id] = route.split("/").map(decodeURIComponent);
+  const [, area = "", id] = (route.split("?")[0] ?? "").split("/").map(decodeURIComponent);
   if (!staff.areas.includes(area)) return null;
   switch (area) {
     case "dashboard":
@@ -47,11 +47,11 @@ function pageOf(route: string, staff: Staff) {
     case "applications":
       return <Applications />;
     case "orders":
-      return id ? <OrderDetail id={id} /> : <Orders />;
+      return id ? <OrderDetail id={id} /> : <Orders key={route} initial={routeQuery(route)} />;
     case "partners":
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":
-      return <Payments />;
+      return <Payments key={route} initial={routeQuery(route)} />;
     case "catalogue":
       return <Catalogue />;
     case "releases":
@@ -103,7 +103,7 @@ export function App() {
   const first = AREA_LABELS.find(([area]) => staff.areas.includes(area))?.[0] ?? "dashboard";
   const page = pageOf(route, staff);
   if (route === "/") navigate(`/${first}`);
-  const currentArea = route.split("/")[1] ?? "";
+  const currentArea = (route.split("?")[0] ?? "").split("/")[1] ?? "";
 
   return (
     <div class="shell">

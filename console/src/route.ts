@@ -21,3 +21,9 @@ export const href = (path: string) => `#${path}`;
 export function navigate(path: string): void {
   window.location.hash = path;
 }
+
+/** The values after "?" in the page address, for a list opened already filtered. */
+export function routeQuery(route: string): Record<string, string> {
+  const at = route.indexOf("?");
+  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(route.slice(at + 1)));
+}

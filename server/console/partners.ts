@@ -8,6 +8,7 @@ import {
   unbindDevice,
   updatePartner,
 } from "../data/partners.ts";
+import { listStates } from "../data/states.ts";
 import type { PartnerStatus } from "../db/schema.ts";
 import { asRole } from "../domain/roles.ts";
 import { ConsoleError } from "./form.ts";
@@ -51,7 +52,7 @@ export function partnerRoutes(router: ConsoleRouter): void {
       },
       200,
     );
-    return { partners: partners.map(partnerView) };
+    return { partners: partners.map(partnerView), states: await listStates(db) };
   });
 
   router.get("/partners/:id", "partners", async (ctx) => {

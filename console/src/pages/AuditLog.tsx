@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
-import { Empty, LoadState, Page, TableWrap, useLoad } from "../ui";
+import { query } from "../api";
+import { Empty, LoadState, Page, TableWrap, TextField, useForm, useLoad } from "../ui";
 
 interface Entry {
   id: number;
@@ -16,11 +17,31 @@ const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value
 /** Every change made in the console, newest first; the log can only be read. */
 export function AuditLog() {
   const [before, setBefore] = useState<number | null>(null);
+  const filter = useForm({ subject: "" });
+  const [subject, setSubject] = useState("");
   const loaded = useLoad<{ entries: Entry[] }>(
-    before === null ? "/audit" : `/audit?before=${before}`,
+    `/audit${query({ before: before === null ? "" : String(before), subject })}`,
   );
   return (
     <Page title="Audit log">
+      <form
+        class="filters"
+        onSubmit={(e) => {
+          e.preventDefault();
+          setBefore(null);
+          setSubject(filter.values.subject);
+        }}
+      >
+        <TextField
+          form={filter}
+          name="subject"
+          label="Subject"
+          hint="Exactly as listed, like order KT-9876500001"
+        />
+        <button type="submit" class="primary">
+          Show
+        </button>
+      </form>
       <LoadState loaded={loaded}>
         {({ entries }) =>
           entries.length === 0 ? (

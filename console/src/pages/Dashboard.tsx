@@ -33,14 +33,26 @@ export function Dashboard() {
               value={String(d.todaysOrders)}
               to={`/orders`}
             />
-            <Tile label="Value of today's orders" value={rupees(d.todaysValuePaise)} to="/orders" />
+            <Tile
+              label="Value of today's orders"
+              value={rupees(d.todaysValuePaise)}
+              to={`/orders?from=${d.today}&to=${d.today}`}
+            />
             <Tile
               label="Applications waiting"
               value={String(d.applicationsWaiting)}
               to="/applications"
             />
-            <Tile label="Orders to confirm" value={String(d.awaitingConfirmation)} to="/orders" />
-            <Tile label="Orders to dispatch" value={String(d.awaitingDispatch)} to="/orders" />
+            <Tile
+              label="Orders to confirm"
+              value={String(d.awaitingConfirmation)}
+              to="/orders?status=0"
+            />
+            <Tile
+              label="Orders to dispatch"
+              value={String(d.awaitingDispatch)}
+              to="/orders?status=1"
+            />
             <Tile
               label="Payments without an order"
               value={String(d.paymentsWithoutOrder)}

@@ -124,8 +124,13 @@ export function OrderTable({ orders }: { orders: OrderSummary[] }) {
   );
 }
 
-export function Orders() {
-  const filter = useForm({ status: "", from: "", to: "", partner: "" });
+export function Orders({ initial = {} }: { initial?: Record<string, string> }) {
+  const filter = useForm({
+    status: initial.status ?? "",
+    from: initial.from ?? "",
+    to: initial.to ?? "",
+    partner: initial.partner ?? "",
+  });
   const [applied, setApplied] = useState(filter.values);
   const q = query(applied);
   const loaded = useLoad<{ orders: OrderSummary[] }>(`/orders${q}`);

@@ -39,7 +39,10 @@ const statusText = (p: PartnerDetail) =>
 export function Partners() {
   const filter = useForm({ q: "", state: "", role: "", status: "" });
   const [applied, setApplied] = useState(filter.values);
-  const loaded = useLoad<{ partners: PartnerDetail[] }>(`/partners${query(applied)}`);
+  const loaded = useLoad<{ partners: PartnerDetail[]; states: string[] }>(
+    `/partners${query(applied)}`,
+  );
+  const states = loaded.data?.states ?? [];
   return (
     <Page title="Partners">
       <form
@@ -50,7 +53,12 @@ export function Partners() {
         }}
       >
         <TextField form={filter} name="q" label="Mobile or firm" />
-        <TextField form={filter} name="state" label="State" />
+        <SelectField
+          form={filter}
+          name="state"
+          label="State"
+          options={[["", "Any state"], ...states.map((st) => [st, st] as const)]}
+        />
         <SelectField form={filter} name="role" label="Role" options={ROLE_OPTIONS} />
         <SelectField form={filter} name="status" label="Status" options={STATUS_OPTIONS} />
         <button type="submit" class="primary">

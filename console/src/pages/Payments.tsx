@@ -49,8 +49,8 @@ function ResolveForm({ payment, onDone }: { payment: PaymentRow; onDone: (t: str
   );
 }
 
-export function Payments() {
-  const filter = useForm({ without: false });
+export function Payments({ initial = {} }: { initial?: Record<string, string> }) {
+  const filter = useForm({ without: initial.without === "1" });
   const loaded = useLoad<{ payments: PaymentRow[] }>(
     filter.values.without ? "/payments?without=1" : "/payments",
   );
