@@ -29,20 +29,3 @@ export function Icon({ of, size = 24, strokeWidth = 2, class: className }: IconP
     </svg>
   );
 }
-
-/**
- * A Lucide icon as a CSS image, for a stylesheet to draw as a mask in the
- * text colour: many copies of an icon then cost no element each.
- */
-export function iconImage(of: IconNode, strokeWidth = 2): string {
-  const shapes = of
-    .map(
-      ([tag, attrs]) =>
-        `<${tag} ${Object.entries(attrs)
-          .map(([name, value]) => `${name}="${String(value)}"`)
-          .join(" ")}/>`,
-    )
-    .join("");
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}

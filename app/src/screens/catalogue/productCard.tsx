@@ -1,7 +1,5 @@
-import { Ban, CircleCheck, Percent, ShoppingCart } from "lucide";
 import { type Entry, isEmpty, isText, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
-import { iconImage } from "../../core/shared/icon";
 import { ProductPicture } from "./productPicture";
 
 const PRICE_NOT_SET = "Price not Set";
@@ -37,14 +35,6 @@ export function productCards(records: Entry[]): ProductCardModel[] {
   return records.flatMap((record) => productCard(record) ?? []);
 }
 
-/** The icons of the cards, drawn by the stylesheet: one copy for the whole list, no element per card. */
-const CARD_ICONS = {
-  "--icon-add": iconImage(ShoppingCart),
-  "--icon-in-cart": iconImage(CircleCheck),
-  "--icon-out": iconImage(Ban),
-  "--icon-discount": iconImage(Percent),
-};
-
 interface ListProps {
   ctx: ScreenContext;
   cards: ProductCardModel[];
@@ -66,7 +56,7 @@ export function ProductList({ ctx, cards, onAdd, onGoToCart }: ListProps) {
   });
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
-    <ul class="product-list" aria-label="Products" style={CARD_ICONS} onClick={onTap}>
+    <ul class="product-list" aria-label="Products" onClick={onTap}>
       {cards.map((card, index) => productCardView(ctx, card, index))}
     </ul>
   );
