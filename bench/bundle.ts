@@ -14,7 +14,11 @@ function files(dir: string): string[] {
 
 /** Prints the gzip size of every script and stylesheet the app ships, against the budget. */
 export function benchBundle(): void {
-  const code = files(dist).filter((file) => /\.(js|css)$/.test(file));
+  // The service worker runs apart from the page and is fetched only after the launch: shown on its own.
+  const worker = files(dist).filter((file) =>
+    /^(sw|workbox-[\w-]+)\.js$/.test(path.relative(dist, file)),
+  );
+  const code = files(dist).filter((file) => /\.(js|css)$/.test(file) && !worker.includes(file));
   if (code.length === 0) throw new Error("app/dist holds no build: run npm run build first");
   let total = 0;
   console.log("bundle (gzip -9)");
@@ -28,5 +32,12 @@ export function benchBundle(): void {
   }
   console.log(
     `  ${"total JS + CSS".padEnd(40)} ${"".padStart(14)} ${(total / 1024).toFixed(1).padStart(6)} KB gzip of ${BUDGET_BYTES / 1024} KB budget (${((total / BUDGET_BYTES) * 100).toFixed(0)}%)`,
+  );
+  const workerBytes = worker.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  console.log(
+    `  ${`service worker (${worker.map((file) => path.basename(file)).join(", ")})`.padEnd(55)} ${(workerBytes / 1024).toFixed(1).padStart(6)} KB gzip, after the launch`,
   );
 }

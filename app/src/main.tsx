@@ -2,6 +2,7 @@ import { render } from "preact";
 import { ConfigError, loadConfig } from "./config/loadConfig";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";
+import { watchLaunch } from "./core/launchWatch";
 import { LocalStore } from "./core/localStore";
 import { ScreenRuntime } from "./core/runtime";
 import { SCREENS } from "./screens/registry";
@@ -28,9 +29,11 @@ async function start(root: HTMLElement): Promise<void> {
   });
   const platform = await createCapacitorPlatform();
   const store = await LocalStore.open(platform.storage);
-  const runtime = new ScreenRuntime(platform, store, config, SCREENS);
+  const launch = watchLaunch(platform.http);
+  const runtime = new ScreenRuntime({ ...platform, http: launch.http }, store, config, SCREENS);
   render(<App runtime={runtime} />, root);
   runtime.start("index");
+  launch.whenSettled(runtime, () => platform.keepAppShell());
 }
 
 const root = document.getElementById("app");

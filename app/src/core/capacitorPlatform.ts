@@ -107,5 +107,21 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     exitApp() {
       if (native) App.exitApp();
     },
+    keepAppShell() {
+      // A phone has its shell installed; a browser keeps it in the service worker.
+      if (native || !("serviceWorker" in navigator)) return;
+      const workers = navigator.serviceWorker;
+      const controlled = workers.controller !== null;
+      workers.register("sw.js").then(
+        () => {
+          // This launch read its configuration before the worker was there: read once more
+          // through the worker, so that a launch without a network finds it.
+          if (controlled) return;
+          const reread = () => fetch("config.json").catch(() => undefined);
+          workers.addEventListener("controllerchange", reread, { once: true });
+        },
+        () => undefined,
+      );
+    },
   };
 }

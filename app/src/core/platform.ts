@@ -70,4 +70,6 @@ export interface Platform extends PlatformServices {
   screenEntered(name: string, how: "first" | "push" | "back" | "stay"): void;
   /** Back was pressed on the first screen: leave the app. */
   exitApp(): void;
+  /** The launch has settled: keep the app shell for launches without a network. */
+  keepAppShell(): void;
 }

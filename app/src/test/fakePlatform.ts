@@ -76,6 +76,7 @@ export class FakePlatform implements Platform {
   readonly storedValues: Map<string, string>;
   randomValues: number[] = [];
   exited = false;
+  appShellKept = false;
   device: string;
   version: string | null;
   readonly http: HttpTransport;
@@ -182,6 +183,10 @@ export class FakePlatform implements Platform {
 
   exitApp(): void {
     this.exited = true;
+  }
+
+  keepAppShell(): void {
+    this.appShellKept = true;
   }
 
   /** The hardware back button. */
