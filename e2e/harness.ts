@@ -150,6 +150,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     locale: "en-IN",
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+    // These journeys script the network page by page; the service worker has a journey of its own.
+    serviceWorkers: "block",
   });
   if (options.deviceId) {
     await context.addInitScript((id: string) => {
