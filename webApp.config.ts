@@ -37,7 +37,7 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     // The shell only: no configuration, no API reply, no picture the API serves.
     globPatterns: ["**/*.{html,js,css,svg,png,jpg,ico}"],
     navigateFallback: null,
-    // A new build takes over as soon as it is installed, so the next launch runs it.
+    // A new build's worker takes over as soon as it is installed: the launch after runs it.
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
