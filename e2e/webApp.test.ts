@@ -34,22 +34,26 @@ afterAll(async () => {
   if (profile) rmSync(profile, { recursive: true, force: true });
 });
 
-/** A launch of the app in a new page; gives the page and the texts of its dialogs. */
-async function launch(): Promise<{ page: Page; dialogs: string[] }> {
+/** A launch of the app in a new page; gives the page, the texts of its dialogs and what it asked for. */
+async function launch(): Promise<{ page: Page; dialogs: string[]; requested: string[] }> {
   const page = await context.newPage();
   const dialogs: string[] = [];
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
   page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
     dialog.accept().catch(() => undefined);
   });
   await page.goto(`${server.url}/`);
-  return { page, dialogs };
+  return { page, dialogs, requested };
 }
 
 describe("the installable web app", () => {
   it("is installable, and its service worker controls the page after the first launch", async () => {
-    const { page, dialogs } = await launch();
+    const { page, dialogs, requested } = await launch();
     await page.locator(".product-card").first().waitFor();
+    // Nothing of the installable app is fetched before the cards are painted.
+    expect(requested.filter((p) => /manifest|sw\.js|workbox|pwa-|maskable/.test(p))).toEqual([]);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The configuration is kept for a launch without a network, and nothing of the API is.
     const kept = () =>

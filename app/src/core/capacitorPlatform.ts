@@ -108,8 +108,14 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       if (native) App.exitApp();
     },
     keepAppShell() {
-      // A phone has its shell installed; a browser keeps it in the service worker.
+      // A phone has its shell installed; a browser installs the web app and keeps its shell
+      // in the service worker.
       if (native || !("serviceWorker" in navigator)) return;
+      // Linked only now, so that the browser fetches neither it nor its icons during the launch.
+      const manifest = document.createElement("link");
+      manifest.rel = "manifest";
+      manifest.href = "manifest.webmanifest";
+      document.head.append(manifest);
       const workers = navigator.serviceWorker;
       const controlled = workers.controller !== null;
       workers.register("sw.js").then(
