@@ -9,7 +9,8 @@ import { build } from "esbuild";
  * the pictures the server draws from go beside the compiled code.
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = path.join(root, "build", "server");
+// Another folder may be named (tests build into one of their own).
+const out = path.resolve(process.argv[2] ?? path.join(root, "build", "server"));
 
 rmSync(out, { recursive: true, force: true });
 await build({

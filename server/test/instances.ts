@@ -22,9 +22,15 @@ export function writeApp(dir: string): string {
   return appDir;
 }
 
-/** Starts `server/main.ts` on a free port with the given settings; resolves once it listens. */
-export function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.resolve("server/main.ts")], {
+/**
+ * Starts the server (`server/main.ts`, or the node arguments given) on a free
+ * port with the given settings; resolves once it listens.
+ */
+export function startInstance(
+  env: Record<string, string>,
+  nodeArgs = ["--import", "tsx", path.resolve("server/main.ts")],
+): Promise<Instance> {
+  const child = spawn(process.execPath, nodeArgs, {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TRUST_PROXY: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
