@@ -40,16 +40,17 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
     await next();
     c.header("Cache-Control", "no-store");
   });
-  app.post(
-    "/pictures",
-    bodyLimit({
-      maxSize: UPLOAD_BODY_LIMIT,
-      onError: (c) => c.json({ error: "At most 5 MB" }, 413),
-    }),
-  );
-  app.post(
-    "*",
-    bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => c.json({ error: "Too large" }, 413) }),
+  // Pictures may be large; every other request is a small form.
+  const pictureLimit = bodyLimit({
+    maxSize: UPLOAD_BODY_LIMIT,
+    onError: (c) => c.json({ errors: { file: "At most 5 MB" } }, 422),
+  });
+  const formLimit = bodyLimit({
+    maxSize: FORM_BODY_LIMIT,
+    onError: (c) => c.json({ error: "Too large" }, 413),
+  });
+  app.post("*", (c, next) =>
+    (c.req.path.endsWith("/pictures") ? pictureLimit : formLimit)(c, next),
   );
 
   app.get("/session", async (c) => {

@@ -125,6 +125,13 @@ describe("products", () => {
       const response = await cat.raw("POST", "/pictures", body);
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };
     };
+    const large = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(300_000).fill(7)];
+    expect((await upload(large, "photo.png")).status).toBe(200);
+    const tooLarge = await upload(
+      [0xff, 0xd8, 0xff, ...new Array(5 * 1024 * 1024).fill(1)],
+      "huge.jpg",
+    );
+    expect(tooLarge).toEqual({ status: 422, body: { errors: { file: "At most 5 MB" } } });
     const fake = await upload([0x3c, 0x73, 0x76, 0x67], "looks.png");
     expect(fake).toEqual({
       status: 422,
