@@ -42,10 +42,36 @@ describe("the admin tool", () => {
     [["dispatch", "KT-1", "Blue Dart", "tomorrow"], "not a date"],
     [["cancel", "KT-1", "no stock"], "No order has the id KT-1"],
     [["bind-device", "9999999999", "ss", "d1"], "No Super Stockist account"],
+    [["staff-add", "meera"], "wrong number of arguments"],
+    [["staff-add", "not-an-address", "owner"], '"not-an-address" is not an e-mail address'],
+    [["staff-add", "meera@velmora.test", "boss"], '"boss" is not a staff role'],
+    [["staff-code", "nobody@velmora.test"], "nobody@velmora.test has no staff account"],
   ])("explains what is wrong with %j", async (args, message) => {
     const result = await admin(...args);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
+  });
+
+  it("makes a staff account once and prints its one-time code, never storing it", async () => {
+    const made = await admin("staff-add", "Meera@Velmora.test", "owner");
+    expect(made.code).toBe(0);
+    const code = made.out.match(
+      /one-time sign-in code ([A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4})\n/,
+    )?.[1];
+    expect(code).toBeDefined();
+    expect(made.out).toContain("meera@velmora.test (owner)");
+    const again = await admin("staff-add", "meera@velmora.test", "catalogue");
+    expect(again).toMatchObject({
+      code: 1,
+      err: expect.stringContaining("already has a staff account"),
+    });
+    const db = await openDatabase(database.location);
+    const rows = await db.selectFrom("staff").selectAll().execute();
+    await db.destroy();
+    expect(rows).toMatchObject([
+      { email: "meera@velmora.test", role: "owner", password_hash: null },
+    ]);
+    expect(JSON.stringify(rows)).not.toContain(String(code).replace(/-/g, ""));
   });
 
   it("binds a device to an account on the same database file", async () => {
