@@ -220,6 +220,9 @@ async function coldVisit(browser: Browser, url: string, expected: number, figure
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
+    // The server's content policy allows no inline script; the minimal page
+    // is one page with its script inside, as the best a phone could load.
+    bypassCSP: url.endsWith("/minimal.html"),
   });
   await context.addInitScript({ content: watchCards(expected) });
   try {
@@ -300,9 +303,10 @@ async function benchRepeatLaunch(browser: Browser, server: BenchServer): Promise
     await first.close();
     const again = await visit(await context.newPage(), `${server.url}/`, false);
     console.log(`  app, repeat launch: ${again.painted.toFixed(0)} ms`);
-    printBytes(
-      "repeat launch, sent before the cards (0 bytes: from the cache, not sent)",
-      again.before,
+    const sent = again.before.filter((r) => r.bytes > 0);
+    printBytes("repeat launch, asked of the server before the cards", sent);
+    console.log(
+      `    and ${again.before.length - sent.length} files taken from the cache without asking`,
     );
   } finally {
     await context.close();
