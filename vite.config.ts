@@ -17,7 +17,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    // Class fields as written: every web view the app runs on (ES2020 already
+    // asks Chrome 80 or iOS 14) has them, and the code is smaller.
+    target: "es2022",
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet for all screens: two would cost more of the size budget
