@@ -18,7 +18,7 @@ import { healthRoutes } from "./http/health.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
 import { requestLog } from "./http/requestLog.ts";
-import { securityHeaders } from "./http/securityHeaders.ts";
+import { securityHeaderRecord, securityHeaders } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
@@ -99,6 +99,7 @@ export function buildApp(
       allowOrigin,
       bodyLimit: FORM_BODY_LIMIT,
       clientAddress: clientOf,
+      securityHeaders: securityHeaderRecord(settings, remoteAddress),
     }),
   );
 

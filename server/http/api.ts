@@ -11,6 +11,8 @@ export interface ApiOptions {
   allowOrigin: (origin: string) => boolean;
   bodyLimit: number;
   clientAddress: (c: Context) => string;
+  /** The security headers every answer carries. */
+  securityHeaders: (c: Context) => Promise<Record<string, string>>;
 }
 
 /**
@@ -22,7 +24,8 @@ export interface ApiOptions {
 export function apiHandler(endpoints: EndpointTable, services: Services, options: ApiOptions) {
   const reply = async (c: Context, status: number, value: unknown): Promise<Response> => {
     const encoded = await encodeReply(value, c.req.header("accept-encoding"));
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers = await options.securityHeaders(c);
+    headers["Content-Type"] = "application/json";
     const origin = c.req.header("origin");
     if (origin !== undefined && options.allowOrigin(origin)) {
       headers["Access-Control-Allow-Origin"] = origin;

@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import type { Settings } from "../settings.ts";
 import { fromTrustedProxy } from "./proxy.ts";
@@ -36,7 +36,7 @@ export function isHttps(
   remote: string,
 ) {
   if (settings.publicUrl?.startsWith("https://")) return true;
-  if (new URL(c.req.url).protocol === "https:") return true;
+  if (c.req.url.startsWith("https:")) return true;
   const proto = c.req.header("X-Forwarded-Proto")?.split(",")[0]?.trim().toLowerCase();
   return proto === "https" && fromTrustedProxy(remote, settings.trustProxy);
 }
@@ -53,7 +53,18 @@ export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "trustProxy">,
   remoteOf: (c: Context) => string,
 ): MiddlewareHandler {
-  const headers = secureHeaders({
+  const headers = secureHeaders(headerOptions(settings));
+  const noNext = async () => {};
+  return async (c, next) => {
+    await next();
+    if (written.has(c)) return;
+    await headers(c, noNext);
+    if (isHttps(c, settings, remoteOf(c))) c.res.headers.set("Strict-Transport-Security", HSTS);
+  };
+}
+
+function headerOptions(settings: Pick<Settings, "publicUrl">) {
+  return {
     overwrite: false,
     contentSecurityPolicy: appPolicy(settings),
     referrerPolicy: "strict-origin-when-cross-origin",
@@ -64,9 +75,38 @@ export function securityHeaders(
     crossOriginEmbedderPolicy: false,
     xFrameOptions: false,
     originAgentCluster: false,
+  } as const;
+}
+
+/** Answers whose handler wrote the headers itself; the middleware leaves them be. */
+const written = new WeakSet<Context>();
+
+/**
+ * The same headers as a plain record, for a handler that writes its answer's
+ * headers itself: the API's replies, where setting headers on a finished
+ * response would make the Node adapter build a full web Response for each.
+ * The fixed ones are what the middleware writes, taken from it once.
+ */
+export function securityHeaderRecord(
+  settings: Pick<Settings, "publicUrl" | "trustProxy">,
+  remoteOf: (c: Context) => string,
+): (c: Context) => Promise<Record<string, string>> {
+  let fixed: Record<string, string> | undefined;
+  const probe = new Hono()
+    .use(secureHeaders(headerOptions(settings)))
+    .get("/", (c) => c.body(null));
+  const taken = Promise.resolve(probe.request("/")).then((response) => {
+    fixed = Object.fromEntries(
+      [...response.headers].filter(
+        ([name]) => name !== "content-type" && name !== "content-length",
+      ),
+    );
+    return fixed;
   });
-  return async (c, next) => {
-    await headers(c, next);
-    if (isHttps(c, settings, remoteOf(c))) c.res.headers.set("Strict-Transport-Security", HSTS);
+  return async (c) => {
+    written.add(c);
+    const record = { ...(fixed ?? (await taken)) };
+    if (isHttps(c, settings, remoteOf(c))) record["strict-transport-security"] = HSTS;
+    return record;
   };
 }

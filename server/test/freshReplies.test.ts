@@ -203,3 +203,28 @@ describe("compressed replies", () => {
     expect(JSON.parse(reply.body.toString())).toEqual({ message: 1, outpt: "0" });
   });
 });
+
+describe("the API's own headers", () => {
+  const SECURITY = [
+    "content-security-policy",
+    "referrer-policy",
+    "x-content-type-options",
+    "x-dns-prefetch-control",
+    "x-download-options",
+    "x-permitted-cross-domain-policies",
+    "x-xss-protection",
+    "strict-transport-security",
+  ];
+  const security = (headers: Headers) => SECURITY.map((name) => [name, headers.get(name)]);
+
+  it("are the security headers every other answer carries", async () => {
+    const page = await fetch(`${t.url}/`);
+    const api = await fetch(`${t.url}/api/vel/sltprodt.php`, {
+      method: "POST",
+      body: new URLSearchParams(ss),
+    });
+    expect(security(api.headers)).toEqual(security(page.headers));
+    expect(api.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(api.headers.get("content-type")).toBe("application/json");
+  });
+});
