@@ -2,6 +2,10 @@ import { hostname } from "node:os";
 import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
 import { parseTrustProxy, type TrustProxy, TrustProxyError } from "./http/proxy.ts";
+import { batchedLines } from "./http/requestLog.ts";
+
+/** The request log goes to standard output, a turn of the event loop at a time. */
+const standardOutputLine = batchedLines((text) => process.stdout.write(text));
 
 /**
  * Everything the server can be told from outside. `loadSettings` reads the
@@ -144,6 +148,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoData: parseDemoData(env.DEMO_DATA, env.NODE_ENV),
     now: () => Date.now(),
     sleep: (ms) => wait(ms),
-    logLine: (line) => process.stdout.write(`${line}\n`),
+    logLine: standardOutputLine,
   };
 }

@@ -43,7 +43,7 @@ export function apiHandler(endpoints: EndpointTable, services: Services, options
     const { incoming } = c.env as HttpBindings;
     const body = await readFormBody(incoming, options.bodyLimit);
     if (body === null) return reply(c, 413, { error: "too large" });
-    const request = new ApiRequest(new URLSearchParams(body), options.clientAddress(c));
+    const request = new ApiRequest(new URLSearchParams(body), () => options.clientAddress(c));
     try {
       return reply(c, 200, await endpoint.handle(request, services));
     } catch (err) {

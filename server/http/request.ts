@@ -23,14 +23,21 @@ const DEFAULT_MAX = 200;
  */
 export class ApiRequest {
   readonly #fields: Map<string, string>;
-  readonly clientAddress: string;
+  readonly #clientAddress: () => string;
+  #client: string | undefined;
 
-  constructor(fields: Iterable<[string, string]>, clientAddress: string) {
+  /** `clientAddress` is asked only by the endpoints that need it (limits on wrong tries). */
+  constructor(fields: Iterable<[string, string]>, clientAddress: () => string) {
     this.#fields = new Map();
     for (const [name, value] of fields) {
       if (!this.#fields.has(name)) this.#fields.set(name, value);
     }
-    this.clientAddress = clientAddress;
+    this.#clientAddress = clientAddress;
+  }
+
+  get clientAddress(): string {
+    this.#client ??= this.#clientAddress();
+    return this.#client;
   }
 
   /** The field as sent (empty when missing); refused when longer than `max`. */

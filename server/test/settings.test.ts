@@ -1,4 +1,6 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { describe, expect, it } from "vitest";
+import { batchedLines } from "../http/requestLog.ts";
 import { loadSettings } from "../settings.ts";
 import { list, startTestServer } from "./harness.ts";
 
@@ -27,5 +29,19 @@ describe("the demo data setting", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the request log's writes", () => {
+  it("carry the lines of one turn of the event loop together, in order", async () => {
+    const writes: string[] = [];
+    const line = batchedLines((text) => writes.push(text));
+    line("a");
+    line("b");
+    expect(writes).toEqual([]);
+    await nextTurn();
+    line("c");
+    await nextTurn();
+    expect(writes).toEqual(["a\nb\n", "c\n"]);
   });
 });
