@@ -6,6 +6,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { account } from "../contract/index.ts";
 import { consoleApi } from "./console/api.ts";
 import { consolePages } from "./console/pages.ts";
 import { cataloguePictures } from "./console/pictures.ts";
@@ -88,7 +89,7 @@ export function buildApp(
   app.get("/config.json", (c) => serveConfig(c, served, settings));
 
   app.post(
-    "/api/vel/updtprofile.php",
+    `/api/vel/${account.updateProfile.name}`,
     bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(0) }),
     (c) => handleProfileUpload(c, services),
   );

@@ -13,9 +13,9 @@ import {
   updateCategory,
   updateProduct,
 } from "../data/catalogue.ts";
+import { isPlainFileName } from "../domain/fileNames.ts";
 import type { Offer } from "../domain/pricing.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
-import { isPlainFileName } from "../http/files.ts";
 import { ConsoleError, type Form } from "./form.ts";
 import { storeCataloguePicture } from "./pictures.ts";
 import type { ActionContext, ConsoleRouter } from "./router.ts";

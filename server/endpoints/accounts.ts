@@ -1,3 +1,5 @@
+import { onboarding, session } from "../../contract/index.ts";
+import type { ReplyOf } from "../../contract/wire.ts";
 import {
   consumeOtp,
   findPendingRegistrationOtp,
@@ -22,7 +24,7 @@ import {
 import { clearSignInFailures } from "../data/signInLimits.ts";
 import { hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { isTrading } from "../domain/roles.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 import { Refused } from "../http/request.ts";
 import { underSignInLimits } from "./signInLimit.ts";
 
@@ -33,37 +35,43 @@ const confirmedAccounts = (accounts: Partner[]) =>
   accounts.filter((a) => a.status !== "awaiting_otp");
 
 export const accountEndpoints: EndpointTable = {
-  "logn.php": {
+  [session.signIn.name]: served(session.signIn, {
     refusal: 0,
     async handle(req, services) {
       const { db } = services;
       const mobile = req.text("mob", 20);
       const password = req.text("usr_pass", 200);
       const device = req.required("divic");
-      return underSignInLimits<unknown>(services, mobile, req.clientAddress, 2, async () => {
-        const accounts = mobile === "" ? [] : await findPartnersByMobile(db, mobile);
-        if (accounts.length === 0) return { right: false, reply: 0 };
-        // One mobile may hold an account in each role: the password picks among them.
-        const matching: Partner[] = [];
-        for (const account of accounts) {
-          if (await verifyPassword(password, account.password_hash)) matching.push(account);
-        }
-        if (matching.length === 0) return { right: false, reply: 2 };
-        const trading = matching.filter((a) => isTrading(a.status));
-        const account = trading.find((a) => a.status === "active") ?? trading[0];
-        if (account === undefined) return { right: true, reply: 4 };
-        // Signing in takes an approved partner into the catalogue, as "Explore Products" does.
-        await moveStatus(db, account.id, ["approved"], "active");
-        await bindDevice(db, account.id, device);
-        return {
-          right: true,
-          reply: { ud: [{ usr_type: account.role, name_firm: account.firm_name }] },
-        };
-      });
+      return underSignInLimits<ReplyOf<typeof session.signIn>>(
+        services,
+        mobile,
+        req.clientAddress,
+        2,
+        async () => {
+          const accounts = mobile === "" ? [] : await findPartnersByMobile(db, mobile);
+          if (accounts.length === 0) return { right: false, reply: 0 };
+          // One mobile may hold an account in each role: the password picks among them.
+          const matching: Partner[] = [];
+          for (const account of accounts) {
+            if (await verifyPassword(password, account.password_hash)) matching.push(account);
+          }
+          if (matching.length === 0) return { right: false, reply: 2 };
+          const trading = matching.filter((a) => isTrading(a.status));
+          const account = trading.find((a) => a.status === "active") ?? trading[0];
+          if (account === undefined) return { right: true, reply: 4 };
+          // Signing in takes an approved partner into the catalogue, as "Explore Products" does.
+          await moveStatus(db, account.id, ["approved"], "active");
+          await bindDevice(db, account.id, device);
+          return {
+            right: true,
+            reply: { ud: [{ usr_type: account.role, name_firm: account.firm_name }] },
+          };
+        },
+      );
     },
-  },
+  }),
 
-  "insreg.php": {
+  [onboarding.register.name]: served(onboarding.register, {
     refusal: 0,
     async handle(req, { db, otp, now }) {
       const firm = req.required("name_firm", 100).trim();
@@ -87,9 +95,9 @@ export const accountEndpoints: EndpointTable = {
       await otp.send(mobile, code, "register");
       return 1;
     },
-  },
+  }),
 
-  "tempotp.php": {
+  [onboarding.confirmRegistration.name]: served(onboarding.confirmRegistration, {
     refusal: { message: "fail", utyp: "", fname: "" },
     async handle(req, { db, now }) {
       const fail = { message: "fail", utyp: "", fname: "" };
@@ -114,9 +122,9 @@ export const accountEndpoints: EndpointTable = {
         .executeTakeFirstOrThrow();
       return { message: code, utyp: partner.role, fname: partner.firm_name };
     },
-  },
+  }),
 
-  "forgototp.php": {
+  [onboarding.requestPasswordReset.name]: served(onboarding.requestPasswordReset, {
     refusal: "0",
     async handle(req, { db, otp, now }) {
       const mobile = req.text("mob", 20);
@@ -129,9 +137,9 @@ export const accountEndpoints: EndpointTable = {
       await otp.send(mobile, code, "reset");
       return "1";
     },
-  },
+  }),
 
-  "updtpass.php": {
+  [onboarding.resetPassword.name]: served(onboarding.resetPassword, {
     refusal: "0",
     async handle(req, { db, now }) {
       const code = req.text("otp", 20);
@@ -159,5 +167,5 @@ export const accountEndpoints: EndpointTable = {
       await clearSignInFailures(db, mobile);
       return "1";
     },
-  },
+  }),
 };

@@ -1,3 +1,4 @@
+import { addresses } from "../../contract/index.ts";
 import {
   type Address,
   addAddress,
@@ -6,7 +7,7 @@ import {
   listAddresses,
   setDefaultAddress,
 } from "../data/addresses.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 import type { ApiRequest } from "../http/request.ts";
 import { tradingPartner } from "./partnerOf.ts";
 
@@ -27,13 +28,16 @@ export function addressRecord(a: Address) {
   };
 }
 
-function addressId(req: ApiRequest, field: string): string | null {
+function addressId<Field extends string>(
+  req: ApiRequest<Field>,
+  field: NoInfer<Field>,
+): string | null {
   const id = req.text(field, 64);
   return ADDRESS_ID.test(id) ? id : null;
 }
 
 export const addressEndpoints: EndpointTable = {
-  "sltaddrs.php": {
+  [addresses.list.name]: served(addresses.list, {
     refusal: { adrs: [] },
     async handle(req, services) {
       const partner = await tradingPartner(req, services, {
@@ -44,9 +48,9 @@ export const addressEndpoints: EndpointTable = {
       if (partner === undefined) return { adrs: [] };
       return { adrs: (await listAddresses(services.db, partner.id)).map(addressRecord) };
     },
-  },
+  }),
 
-  "sltdfltadrs.php": {
+  [addresses.defaultAddress.name]: served(addresses.defaultAddress, {
     refusal: { adrs: [] },
     async handle(req, services) {
       const partner = await tradingPartner(req, services, {
@@ -57,9 +61,9 @@ export const addressEndpoints: EndpointTable = {
       const address = partner && (await findDefaultAddress(services.db, partner.id));
       return { adrs: address ? [addressRecord(address)] : [] };
     },
-  },
+  }),
 
-  "dltadrs.php": {
+  [addresses.remove.name]: served(addresses.remove, {
     refusal: { message: 0 },
     async handle(req, { db }) {
       // Only the address id and the role come with this request; the id is a
@@ -69,9 +73,9 @@ export const addressEndpoints: EndpointTable = {
       if (id === null) return { message: 0 };
       return { message: (await deleteAddress(db, id, role)) ? 1 : 0 };
     },
-  },
+  }),
 
-  "setdfltadrs.php": {
+  [addresses.makeDefault.name]: served(addresses.makeDefault, {
     refusal: { message: 0 },
     async handle(req, services) {
       const partner = await tradingPartner(req, services, {
@@ -83,9 +87,9 @@ export const addressEndpoints: EndpointTable = {
       if (partner === undefined || id === null) return { message: 0 };
       return { message: (await setDefaultAddress(services.db, partner.id, id)) ? 1 : 0 };
     },
-  },
+  }),
 
-  "insaddrs.php": {
+  [addresses.add.name]: served(addresses.add, {
     refusal: { message: 0 },
     async handle(req, services) {
       const partner = await tradingPartner(req, services, {
@@ -106,5 +110,5 @@ export const addressEndpoints: EndpointTable = {
       });
       return { message: 1 };
     },
-  },
+  }),
 };

@@ -1,3 +1,5 @@
+import { onboarding } from "../../contract/index.ts";
+import type { FieldOf } from "../../contract/wire.ts";
 import {
   type Application,
   findBoundPartner,
@@ -10,7 +12,7 @@ import {
 import { isState, listStates } from "../data/states.ts";
 import { asRole, DISTRIBUTOR, isTrading, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
-import type { Endpoint, EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 import { type ApiRequest, Refused } from "../http/request.ts";
 import type { Services } from "../services.ts";
 
@@ -35,10 +37,14 @@ export function isEmail(text: string): boolean {
   );
 }
 
+/** The fields both application forms carry. */
+type ApplicationField = FieldOf<typeof onboarding.superStockistApplication>;
+
+/** Reads and checks a form; a distributor's also names its super stockist (`readStockist`). */
 async function readApplication(
-  req: ApiRequest,
+  req: ApiRequest<ApplicationField>,
   { db }: Services,
-  role: Role,
+  readStockist: (() => number) | null,
 ): Promise<Application> {
   const email = req.required("emll", 100);
   if (!isEmail(email)) throw new Refused("not an e-mail address");
@@ -47,8 +53,8 @@ async function readApplication(
   const firmType = req.text("frmtp", 30);
   if (!FIRM_TYPES.includes(firmType)) throw new Refused("unknown type of firm");
   let stockistId: number | null = null;
-  if (role === DISTRIBUTOR) {
-    stockistId = req.wholeNumber("stokk", 1, 1_000_000_000);
+  if (readStockist !== null) {
+    stockistId = readStockist();
     const stockist = await findPartnerById(db, stockistId);
     // The distributor chose among the super stockists of its own state.
     if (
@@ -78,70 +84,82 @@ async function readApplication(
   };
 }
 
-function applicationEndpoint(role: Role): Endpoint {
-  return {
-    refusal: { message: "0" },
-    async handle(req, services) {
-      if (req.role("usr_type") !== role) throw new Refused("form of the other role");
-      const partner = await findBoundPartner(
-        services.db,
-        req.text("mob", 20),
-        role,
-        req.text("mob_uid"),
-      );
-      if (partner === undefined) return { message: "0" };
-      const application = await readApplication(req, services, role);
-      const saved = await saveApplication(
-        services.db,
-        partner.id,
-        application,
-        formatDateTime(services.now()),
-      );
-      return { message: saved ? "1" : "0" };
-    },
-  };
+/** A form of either role, sent from the device bound at registration. */
+async function submitApplication(
+  req: ApiRequest<ApplicationField>,
+  services: Services,
+  role: Role,
+  readStockist: (() => number) | null,
+): Promise<{ message: string }> {
+  if (req.role("usr_type") !== role) throw new Refused("form of the other role");
+  const partner = await findBoundPartner(
+    services.db,
+    req.text("mob", 20),
+    role,
+    req.text("mob_uid"),
+  );
+  if (partner === undefined) return { message: "0" };
+  const application = await readApplication(req, services, readStockist);
+  const saved = await saveApplication(
+    services.db,
+    partner.id,
+    application,
+    formatDateTime(services.now()),
+  );
+  return { message: saved ? "1" : "0" };
 }
 
-function activationEndpoint(role: Role): Endpoint {
-  return {
-    refusal: "0",
-    async handle(req, { db }) {
-      const partner = await findPartner(db, req.text("mob", 20), role);
-      if (partner === undefined) return "0";
-      if (partner.status === "active") return "1";
-      return (await moveStatus(db, partner.id, ["approved"], "active")) ? "1" : "0";
-    },
-  };
+/** "Explore Products": an approved account of the role becomes active. */
+async function activate(req: ApiRequest<"mob">, { db }: Services, role: Role): Promise<string> {
+  const partner = await findPartner(db, req.text("mob", 20), role);
+  if (partner === undefined) return "0";
+  if (partner.status === "active") return "1";
+  return (await moveStatus(db, partner.id, ["approved"], "active")) ? "1" : "0";
 }
 
 export const applicationEndpoints: EndpointTable = {
-  "sltstate.php": {
+  [onboarding.states.name]: served(onboarding.states, {
     refusal: { stat: [] },
     async handle(_req, { db }) {
       return { stat: (await listStates(db)).map((sname) => ({ sname })) };
     },
-  },
+  }),
 
-  "sltstockst.php": {
+  [onboarding.stockists.name]: served(onboarding.stockists, {
     refusal: { stok: [] },
     async handle(req, { db }) {
       const stockists = await listStockists(db, req.text("state", 60));
       return { stok: stockists.map((s) => ({ usr_id: String(s.id), name_firm: s.firm_name })) };
     },
-  },
+  }),
 
-  "createdisbtr.php": applicationEndpoint(DISTRIBUTOR),
-  "createusr.php": applicationEndpoint(SUPER_STOCKIST),
+  [onboarding.distributorApplication.name]: served(onboarding.distributorApplication, {
+    refusal: { message: "0" },
+    handle: (req, services) =>
+      submitApplication(req, services, DISTRIBUTOR, () =>
+        req.wholeNumber("stokk", 1, 1_000_000_000),
+      ),
+  }),
+  [onboarding.superStockistApplication.name]: served(onboarding.superStockistApplication, {
+    refusal: { message: "0" },
+    handle: (req, services) => submitApplication(req, services, SUPER_STOCKIST, null),
+  }),
 
-  "sltfrmname.php": {
+  [onboarding.firmName.name]: served(onboarding.firmName, {
     refusal: { dnm: [] },
     async handle(req, { db }) {
       const role = asRole(req.text("utype", 20));
       const partner = role === null ? undefined : await findPartner(db, req.text("mob", 20), role);
       return { dnm: partner === undefined ? [] : [{ name_firm: partner.firm_name }] };
     },
-  },
+  }),
 
-  "updtstokiststat.php": activationEndpoint(SUPER_STOCKIST),
-  "updtapplistat.php": activationEndpoint(DISTRIBUTOR),
+  [onboarding.activateSuperStockist.name]: served(onboarding.activateSuperStockist, {
+    refusal: "0",
+    handle: (req, services) => activate(req, services, SUPER_STOCKIST),
+  }),
+  [onboarding.activateDistributor.name]: served(onboarding.activateDistributor, {
+    refusal: "0",
+    handle: (req, services) => activate(req, services, DISTRIBUTOR),
+  }),
 };

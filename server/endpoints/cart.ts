@@ -1,3 +1,4 @@
+import { cart as wire } from "../../contract/index.ts";
 import {
   addToCart,
   countCartLines,
@@ -11,7 +12,7 @@ import { summarizeCart } from "../domain/cartSummary.ts";
 import { formatPaise } from "../domain/money.ts";
 import type { Offer } from "../domain/pricing.ts";
 import { asRole, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type Answer, type EndpointTable, served } from "../http/endpoint.ts";
 import type { ApiRequest } from "../http/request.ts";
 import type { Services } from "../services.ts";
 import { tradingPartner, tradingPartnerWithCart } from "./partnerOf.ts";
@@ -19,7 +20,7 @@ import { tradingPartner, tradingPartnerWithCart } from "./partnerOf.ts";
 const LINE_ID_MAX = 2_000_000_000;
 
 /** Cart requests name the account by mob, usr_type and mob_uid. */
-const cartOwner = (req: ApiRequest, services: Services) =>
+const cartOwner = (req: ApiRequest<"mob" | "usr_type" | "mob_uid">, services: Services) =>
   tradingPartner(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
 
 const amountOrEmpty = (paise: number | null) => (paise === null ? "" : formatPaise(paise));
@@ -52,7 +53,7 @@ function offerFields(role: Role, offer: Offer | null) {
 }
 
 /** The same, with the stored cart read in the same statement. */
-const cartOwnerWithCart = (req: ApiRequest, services: Services) =>
+const cartOwnerWithCart = (req: ApiRequest<"mob" | "usr_type" | "mob_uid">, services: Services) =>
   tradingPartnerWithCart(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
 
 async function cartOf(services: Services, found: PartnerWithCart) {
@@ -65,18 +66,20 @@ async function cartOf(services: Services, found: PartnerWithCart) {
 }
 
 export const cartEndpoints: EndpointTable = {
-  "cartcont.php": {
+  [wire.count.name]: served(wire.count, {
     refusal: { message: 0 },
-    async handle(req, services) {
+    // Declared, so that a field the contract does not have is refused here too.
+    async handle(req, services): Answer<typeof wire.count> {
       const found = await cartOwnerWithCart(req, services);
       if (found === undefined) return { message: 0 };
       return { message: 1, outpt: String(found.lines.length) };
     },
-  },
+  }),
 
-  "instempprod.php": {
+  [wire.add.name]: served(wire.add, {
     refusal: { message: 0 },
-    async handle(req, services) {
+    // Declared, so that a field the contract does not have is refused here too.
+    async handle(req, services): Answer<typeof wire.add> {
       const partner = await cartOwner(req, services);
       if (partner === undefined) return { message: 0 };
       const qty = req.wholeNumber("qty", 1, MAX_LINE_QTY);
@@ -93,11 +96,12 @@ export const cartEndpoints: EndpointTable = {
       if (!(await addToCart(services.db, partner.id, product.id, qty))) return { message: 0 };
       return { message: 1, outpt: String(await countCartLines(services.db, partner.id)) };
     },
-  },
+  }),
 
-  "slttempamt.php": {
+  [wire.totals.name]: served(wire.totals, {
     refusal: { message: 0 },
-    async handle(req, services) {
+    // Declared, so that a field the contract does not have is refused here too.
+    async handle(req, services): Answer<typeof wire.totals> {
       const found = await cartOwnerWithCart(req, services);
       if (found === undefined) return { message: 0 };
       const { cart } = await cartOf(services, found);
@@ -109,9 +113,9 @@ export const cartEndpoints: EndpointTable = {
         txpr: withTax,
       };
     },
-  },
+  }),
 
-  "slttempprodt.php": {
+  [wire.lines.name]: served(wire.lines, {
     refusal: { tprod: [] },
     async handle(req, services) {
       const found = await cartOwnerWithCart(req, services);
@@ -136,9 +140,9 @@ export const cartEndpoints: EndpointTable = {
         })),
       };
     },
-  },
+  }),
 
-  "updtqty.php": {
+  [wire.setQuantity.name]: served(wire.setQuantity, {
     refusal: { message: 0 },
     async handle(req, services) {
       const partner = await cartOwner(req, services);
@@ -147,9 +151,9 @@ export const cartEndpoints: EndpointTable = {
       const lineId = req.wholeNumber("oiid", 1, LINE_ID_MAX);
       return { message: (await setLineQty(services.db, partner.id, lineId, qty)) ? 1 : 0 };
     },
-  },
+  }),
 
-  "dlttempprod.php": {
+  [wire.removeLine.name]: served(wire.removeLine, {
     refusal: { message: 0 },
     async handle(req, services) {
       const partner = await cartOwner(req, services);
@@ -157,5 +161,5 @@ export const cartEndpoints: EndpointTable = {
       const lineId = req.wholeNumber("ooid", 1, LINE_ID_MAX);
       return { message: (await deleteLine(services.db, partner.id, lineId)) ? 1 : 0 };
     },
-  },
+  }),
 };

@@ -1,11 +1,16 @@
+import { catalogue } from "../../contract/index.ts";
 import { listCategories } from "../data/catalogue.ts";
 import { asRole } from "../domain/roles.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 import type { ApiRequest } from "../http/request.ts";
 import type { Services } from "../services.ts";
 import { tradingPartnerWithCart } from "./partnerOf.ts";
 
-async function productList(req: ApiRequest, services: Services, categoryId: number | null) {
+async function productList(
+  req: ApiRequest<"mob" | "divic" | "usrtyp">,
+  services: Services,
+  categoryId: number | null,
+) {
   const found = await tradingPartnerWithCart(req, services, {
     mobile: "mob",
     role: "usrtyp",
@@ -17,12 +22,12 @@ async function productList(req: ApiRequest, services: Services, categoryId: numb
 }
 
 export const catalogueEndpoints: EndpointTable = {
-  "sltprodt.php": {
+  [catalogue.products.name]: served(catalogue.products, {
     refusal: { prod: [] },
     handle: (req, services) => productList(req, services, null),
-  },
+  }),
 
-  "fltrproduct.php": {
+  [catalogue.categoryProducts.name]: served(catalogue.categoryProducts, {
     refusal: { prod: [] },
     handle(req, services) {
       // Category ids are compared as the ids they are: "04" names no category.
@@ -30,9 +35,9 @@ export const catalogueEndpoints: EndpointTable = {
       if (!/^(0|[1-9]\d{0,8})$/.test(text)) return Promise.resolve({ prod: [] });
       return productList(req, services, Number(text));
     },
-  },
+  }),
 
-  "sltcategory.php": {
+  [catalogue.categories.name]: served(catalogue.categories, {
     refusal: { cate: [] },
     handle: (_req, { db, priceLists }) =>
       priceLists.whole("categories", async () => {
@@ -41,5 +46,5 @@ export const catalogueEndpoints: EndpointTable = {
           cate: categories.map((c) => ({ cid: String(c.id), cimg: c.image, cname: c.name })),
         };
       }),
-  },
+  }),
 };

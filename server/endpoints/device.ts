@@ -1,9 +1,10 @@
+import { session } from "../../contract/index.ts";
 import { listPartnersOnDevice } from "../data/partners.ts";
 import { applicationStatusCode, SUPER_STOCKIST } from "../domain/roles.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 
 export const deviceEndpoints: EndpointTable = {
-  "sltuid.php": {
+  [session.deviceAccounts.name]: served(session.deviceAccounts, {
     refusal: { uiid: [] },
     async handle(req, { db }) {
       const device = req.text("mob_uid");
@@ -35,5 +36,5 @@ export const deviceEndpoints: EndpointTable = {
       }
       return { uiid };
     },
-  },
+  }),
 };

@@ -1,3 +1,4 @@
+import { orders } from "../../contract/index.ts";
 import {
   findOrder,
   findOrderWithLines,
@@ -11,24 +12,23 @@ import {
 import { type BoundPartner, findPartner } from "../data/partners.ts";
 import { findPayment } from "../data/payments.ts";
 import { formatPaise } from "../domain/money.ts";
+import { ORDER_ID } from "../domain/orderId.ts";
 import { STATUS_TEXT } from "../domain/orderStatus.ts";
 import { asRole, SUPER_STOCKIST } from "../domain/roles.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type Answer, type EndpointTable, served } from "../http/endpoint.ts";
 import { type ApiRequest, Refused } from "../http/request.ts";
 import type { Services } from "../services.ts";
 import { tradingPartner } from "./partnerOf.ts";
 
-/** Order ids are made by the app ("KT-" and digits); anything else is refused. */
-export const ORDER_ID = /^[A-Za-z0-9-]{1,40}$/;
 export const PAYMENT_MODES = ["COD", "Online Payment"];
 
-function orderId(req: ApiRequest, field: string): string {
+function orderId<Field extends string>(req: ApiRequest<Field>, field: NoInfer<Field>): string {
   const id = req.text(field, 40);
   if (!ORDER_ID.test(id)) throw new Refused(`${field} is not an order id`);
   return id;
 }
 
-const orderOwner = (req: ApiRequest, services: Services) =>
+const orderOwner = (req: ApiRequest<"mob" | "usr_type" | "mob_uid">, services: Services) =>
   tradingPartner(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
 
 /** The partner's own order of that id, or nothing. */
@@ -45,7 +45,7 @@ async function ownOrder(
 const grandTotal = (o: Order) => formatPaise(o.discounted_paise + o.tax_paise);
 
 export const orderEndpoints: EndpointTable = {
-  "insordr.php": {
+  [orders.place.name]: served(orders.place, {
     refusal: { tprodd: [] },
     async handle(req, services) {
       const partner = await orderOwner(req, services);
@@ -77,9 +77,9 @@ export const orderEndpoints: EndpointTable = {
         (result.kind === "already placed" && result.order.partner_id === partner.id);
       return { tprodd: placed ? [{ ord: id }] : [] };
     },
-  },
+  }),
 
-  "sltallordr.php": {
+  [orders.list.name]: served(orders.list, {
     refusal: { cord: [] },
     async handle(req, services) {
       const partner = await orderOwner(req, services);
@@ -99,18 +99,18 @@ export const orderEndpoints: EndpointTable = {
         })),
       };
     },
-  },
+  }),
 
-  "sltordr.php": {
+  [orders.placed.name]: served(orders.placed, {
     refusal: { cord: [] },
     async handle(req, services) {
       const partner = await orderOwner(req, services);
       const order = await ownOrder(services, partner, orderId(req, "ord"));
       return { cord: partner && order ? [{ name: partner.firm_name }] : [] };
     },
-  },
+  }),
 
-  "sltdtlord.php": {
+  [orders.detail.name]: served(orders.detail, {
     refusal: { dcord: [] },
     async handle(req, { db }) {
       // Only the order id and the role come with this request.
@@ -152,19 +152,20 @@ export const orderEndpoints: EndpointTable = {
         })),
       };
     },
-  },
+  }),
 
-  "ordcont.php": {
+  [orders.lineCount.name]: served(orders.lineCount, {
     refusal: { message: 0 },
-    async handle(req, services) {
+    // Declared, so that a field the contract does not have is refused here too.
+    async handle(req, services): Answer<typeof orders.lineCount> {
       const order = await ownOrder(services, await orderOwner(req, services), orderId(req, "ord"));
       if (order === undefined) return { message: 0 };
       const lines = await listOrderLines(services.db, order.id);
       return { message: "1", outpt: String(lines.length) };
     },
-  },
+  }),
 
-  "sltordrdstat.php": {
+  [orders.statusChanges.name]: served(orders.statusChanges, {
     refusal: { sord: [] },
     async handle(req, services) {
       const partner = await findPartner(services.db, req.text("mob", 20), req.role("usr_type"));
@@ -175,5 +176,5 @@ export const orderEndpoints: EndpointTable = {
         sord: events.map((e) => ({ o_stat: String(e.code), shead: e.heading, remark: e.remark })),
       };
     },
-  },
+  }),
 };

@@ -8,10 +8,10 @@ import type { Services } from "../services.ts";
  * The trading partner a request speaks for, named by its mobile, role and bound
  * device fields (whose names differ from endpoint to endpoint).
  */
-export async function tradingPartner(
-  req: ApiRequest,
+export async function tradingPartner<Field extends string>(
+  req: ApiRequest<Field>,
   { db }: Services,
-  fields: { mobile: string; role: string; device: string },
+  fields: { mobile: NoInfer<Field>; role: NoInfer<Field>; device: NoInfer<Field> },
 ): Promise<BoundPartner | undefined> {
   const partner = await findBoundPartner(
     db,
@@ -26,10 +26,10 @@ export async function tradingPartner(
  * The same check, with the partner's cart and the catalogue's change count
  * read in the one statement, for the catalogue and cart replies.
  */
-export async function tradingPartnerWithCart(
-  req: ApiRequest,
+export async function tradingPartnerWithCart<Field extends string>(
+  req: ApiRequest<Field>,
   { db }: Services,
-  fields: { mobile: string; role: string; device: string },
+  fields: { mobile: NoInfer<Field>; role: NoInfer<Field>; device: NoInfer<Field> },
 ): Promise<PartnerWithCart | undefined> {
   const mobile = req.text(fields.mobile, 20);
   const role = req.role(fields.role);

@@ -1,3 +1,4 @@
+import type { Product } from "../../contract/catalogue.ts";
 import type { CartLine, PartnerWithCart } from "../data/cart.ts";
 import { ALL_PRODUCTS_CATEGORY, listProducts, type PricedProduct } from "../data/catalogue.ts";
 import { catalogueVersion } from "../data/changes.ts";
@@ -9,7 +10,9 @@ import { PreparedJson } from "../http/reply.ts";
 
 export const PRICE_NOT_SET = "Price not Set";
 
-export function productRecord(product: PricedProduct, inCart: boolean, now: number) {
+type ProductList = { prod: Product[] };
+
+export function productRecord(product: PricedProduct, inCart: boolean, now: number): Product {
   const offer = product.offer !== null && isOfferRunning(product.offer, now) ? product.offer : null;
   const price = product.pricePaise;
   return {
@@ -69,7 +72,7 @@ export class PriceLists {
   readonly #db: Db;
   readonly #now: () => number;
   readonly #catalogues = new Map<Role, Promise<RoleCatalogue>>();
-  readonly #replies = new Map<string, PreparedJson>();
+  readonly #replies = new Map<string, PreparedJson<ProductList>>();
   readonly #whole = new Map<string, { version: number; reply: Promise<PreparedJson> }>();
   #replyBytes = 0;
   #serial = 0;
@@ -87,7 +90,7 @@ export class PriceLists {
     role: Role,
     categoryId: number | null,
     { catalogueVersion: version, lines }: PartnerWithCart,
-  ): Promise<PreparedJson> {
+  ): Promise<PreparedJson<ProductList>> {
     const catalogue = await this.#catalogue(role, version);
     const shown = shownPositions(catalogue, categoryId);
     const marked: number[] = [];
@@ -104,7 +107,9 @@ export class PriceLists {
       this.#replies.set(key, kept);
       return kept;
     }
-    const reply = new PreparedJson(Buffer.from(writeReply(catalogue, shown, new Set(marked))));
+    const reply = new PreparedJson<ProductList>(
+      Buffer.from(writeReply(catalogue, shown, new Set(marked))),
+    );
     if (shown?.length !== 0) this.#keep(key, reply);
     return reply;
   }
@@ -127,11 +132,15 @@ export class PriceLists {
    * A reply that depends on the catalogue alone (the same for everyone), made
    * by `build` and kept until the catalogue changes.
    */
-  async whole(name: string, build: () => Promise<unknown>): Promise<PreparedJson> {
+  async whole<Reply>(name: string, build: () => Promise<Reply>): Promise<PreparedJson<Reply>> {
     const version = await catalogueVersion(this.#db);
     const kept = this.#whole.get(name);
-    if (kept !== undefined && kept.version >= version) return kept.reply;
-    const reply = build().then((value) => new PreparedJson(Buffer.from(JSON.stringify(value))));
+    // Each name is made by one build, so what is kept under it is that build's reply.
+    if (kept !== undefined && kept.version >= version)
+      return kept.reply as Promise<PreparedJson<Reply>>;
+    const reply = build().then(
+      (value) => new PreparedJson<Reply>(Buffer.from(JSON.stringify(value))),
+    );
     this.#whole.set(name, { version, reply });
     reply.catch(() => {
       if (this.#whole.get(name)?.reply === reply) this.#whole.delete(name);
@@ -190,7 +199,7 @@ export class PriceLists {
     };
   }
 
-  #keep(key: string, reply: PreparedJson): void {
+  #keep(key: string, reply: PreparedJson<ProductList>): void {
     this.#replies.set(key, reply);
     this.#replyBytes += keptBytes(key, reply);
     for (const [oldKey, old] of this.#replies) {

@@ -1,8 +1,9 @@
+import { account, session } from "../../contract/index.ts";
 import { findPartner, unbindDevice } from "../data/partners.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 
 export const profileEndpoints: EndpointTable = {
-  "seltprofile.php": {
+  [account.profile.name]: served(account.profile, {
     refusal: { profi: [] },
     async handle(req, { db }) {
       const partner = await findPartner(db, req.text("mob", 20), req.role("usr_type"));
@@ -20,9 +21,9 @@ export const profileEndpoints: EndpointTable = {
         ],
       };
     },
-  },
+  }),
 
-  "logouted.php": {
+  [session.signOut.name]: served(session.signOut, {
     refusal: "0",
     async handle(req, { db }) {
       const partner = await findPartner(db, req.text("mob", 20), req.role("usr_type"));
@@ -30,5 +31,5 @@ export const profileEndpoints: EndpointTable = {
       await unbindDevice(db, partner.id);
       return "1";
     },
-  },
+  }),
 };

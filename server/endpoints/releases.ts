@@ -1,9 +1,10 @@
+import { releases } from "../../contract/index.ts";
 import { latestRelease, recordUpdate } from "../data/releases.ts";
 import { formatDateTime } from "../domain/time.ts";
-import type { EndpointTable } from "../http/endpoint.ts";
+import { type EndpointTable, served } from "../http/endpoint.ts";
 
 export const releaseEndpoints: EndpointTable = {
-  "appupda.php": {
+  [releases.latest.name]: served(releases.latest, {
     refusal: { apup: [] },
     async handle(_req, { db }) {
       // Only the newest release is announced: an older one would ask a current app to "update" to it.
@@ -20,13 +21,13 @@ export const releaseEndpoints: EndpointTable = {
         ],
       };
     },
-  },
+  }),
 
-  "insappupdt.php": {
+  [releases.recordUpdate.name]: served(releases.recordUpdate, {
     refusal: 0,
     async handle(req, { db, now }) {
       await recordUpdate(db, req.required("dvdd"), req.text("apvrn", 40), formatDateTime(now()));
       return 1;
     },
-  },
+  }),
 };

@@ -1,4 +1,6 @@
+import type { AnyEndpoint, FieldOf, ReplyOf } from "../../contract/wire.ts";
 import type { Services } from "../services.ts";
+import type { PreparedJson } from "./reply.ts";
 import type { ApiRequest } from "./request.ts";
 
 /**
@@ -11,3 +13,19 @@ export interface Endpoint {
 }
 
 export type EndpointTable = Readonly<Record<string, Endpoint>>;
+
+/**
+ * The reply of a handler. Optional reply fields are checked against the
+ * contract only where a handler declares it as its return type.
+ */
+export type Answer<E extends AnyEndpoint> = Promise<ReplyOf<E> | PreparedJson<ReplyOf<E>>>;
+
+/** A handler of one endpoint of the contract: it reads that endpoint's fields and answers its reply. */
+export interface Handler<E extends AnyEndpoint> {
+  refusal: ReplyOf<E>;
+  handle(request: ApiRequest<FieldOf<E>>, services: Services): Answer<E>;
+}
+
+export function served<E extends AnyEndpoint>(_endpoint: E, handler: Handler<E>): Endpoint {
+  return handler;
+}

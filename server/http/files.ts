@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { Context } from "hono";
+import { isPlainFileName } from "../domain/fileNames.ts";
 import type { PhotoStore } from "../storage/photos.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -9,11 +10,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".jpeg": "image/jpeg",
   ".webp": "image/webp",
 };
-
-/** Plain file names only: no folders, no parent steps, no hidden files. */
-export function isPlainFileName(name: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/.test(name) && name.length <= 100;
-}
 
 /** Answers one picture from the first store that holds it, or 404 for anything that is not a plain picture name. */
 export async function servePicture(

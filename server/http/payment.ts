@@ -1,9 +1,14 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import {
+  CLOSE_PATH,
+  PAYMENT_PAGE,
+  type PaymentQuery as PaymentFields,
+} from "../../contract/payment.ts";
 import { findPayment, recordPayment } from "../data/payments.ts";
 import { formatPaise, parseRupees } from "../domain/money.ts";
+import { ORDER_ID } from "../domain/orderId.ts";
 import { formatDateTime } from "../domain/time.ts";
-import { ORDER_ID } from "../endpoints/orders.ts";
 import type { Services } from "../services.ts";
 import { serverBaseUrl } from "./appConfig.ts";
 import { isStorableText } from "./request.ts";
@@ -45,10 +50,10 @@ interface PaymentQuery {
   role: string;
 }
 
-function readQuery(get: (key: string) => string | undefined): PaymentQuery | null {
+function readQuery(get: (key: keyof PaymentFields) => string | undefined): PaymentQuery | null {
   const orderId = get("oid") ?? "";
   const amountPaise = parseRupees(get("mt") ?? "");
-  const capped = (key: string) => (get(key) ?? "").slice(0, 100);
+  const capped = (key: keyof PaymentFields) => (get(key) ?? "").slice(0, 100);
   if (!ORDER_ID.test(orderId) || amountPaise === null) return null;
   const texts = {
     firm: capped("nm"),
@@ -60,7 +65,7 @@ function readQuery(get: (key: string) => string | undefined): PaymentQuery | nul
   return { orderId, amountPaise, ...texts };
 }
 
-const hidden = (name: string, value: string) =>
+const hidden = (name: keyof PaymentFields, value: string) =>
   `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
 
 /**
@@ -88,7 +93,7 @@ export function paymentRoutes({ db, settings, now }: Services): Hono {
 <dt>Mobile</dt><dd>${escapeHtml(query.mobile)}</dd>
 <dt>Order Id</dt><dd>${escapeHtml(query.orderId)}</dd></dl>
 ${paid ? `<p>This order is already paid (transaction ${escapeHtml(paid.transaction_id)}).</p>` : ""}
-<form method="post" action="/velpayment/mojo.php">
+<form method="post" action="${PAYMENT_PAGE}">
 ${hidden("oid", query.orderId)}${hidden("mt", formatPaise(query.amountPaise))}${hidden("nm", query.firm)}${hidden("pn", query.purpose)}${hidden("mb", query.mobile)}${hidden("utp", query.role)}
 <button type="submit">${paid ? "Continue" : "Pay"}</button></form>
 <a class="button" href="/velpayment/cancelled">Cancel</a>`;
@@ -114,7 +119,7 @@ ${hidden("oid", query.orderId)}${hidden("mt", formatPaise(query.amountPaise))}${
       paid_at: formatDateTime(now()),
     });
     // The app watches the window for this exact address to know the payment is over.
-    return c.redirect(`${serverBaseUrl(c, settings)}/#close`, 303);
+    return c.redirect(`${serverBaseUrl(c, settings)}${CLOSE_PATH}`, 303);
   });
 
   routes.get("/cancelled", (c) =>

@@ -43,8 +43,10 @@ export function chooseEncoding(accepted: string | undefined): Encoding | null {
  * A JSON reply already written out, with its compressed forms made once and
  * kept: for replies that many requests share until the data under them changes.
  */
-export class PreparedJson {
+export class PreparedJson<Reply = unknown> {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
+  /** Never set: the type of the reply written out. */
+  declare readonly reply?: Reply;
 
   constructor(readonly body: Buffer) {}
 

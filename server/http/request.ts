@@ -21,7 +21,7 @@ const DEFAULT_MAX = 200;
  * The fields of one API request. Missing fields read as the empty text, like the
  * app sends an absent stored key; a repeated field counts by its first value.
  */
-export class ApiRequest {
+export class ApiRequest<in Field extends string = string> {
   readonly #fields: Map<string, string>;
   readonly #clientAddress: () => string;
   #client: string | undefined;
@@ -41,7 +41,7 @@ export class ApiRequest {
   }
 
   /** The field as sent (empty when missing); refused when longer than `max`. */
-  text(name: string, max = DEFAULT_MAX): string {
+  text(name: Field, max = DEFAULT_MAX): string {
     const value = this.#fields.get(name) ?? "";
     if (value.length > max) throw new Refused(`${name} is too long`);
     if (!isStorableText(value)) throw new Refused(`${name} holds a NUL character`);
@@ -49,20 +49,20 @@ export class ApiRequest {
   }
 
   /** A field that must not be empty. */
-  required(name: string, max = DEFAULT_MAX): string {
+  required(name: Field, max = DEFAULT_MAX): string {
     const value = this.text(name, max);
     if (value.trim() === "") throw new Refused(`${name} is empty`);
     return value;
   }
 
-  role(name: string): Role {
+  role(name: Field): Role {
     const role = asRole(this.text(name, 20));
     if (role === null) throw new Refused(`${name} is not a role`);
     return role;
   }
 
   /** A whole number written in plain digits, within bounds. */
-  wholeNumber(name: string, min: number, max: number): number {
+  wholeNumber(name: Field, min: number, max: number): number {
     const value = this.text(name, 12);
     if (!/^\d{1,9}$/.test(value)) throw new Refused(`${name} is not a whole number`);
     const n = Number(value);

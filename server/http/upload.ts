@@ -1,9 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
+import type { account } from "../../contract/index.ts";
+import type { FieldOf } from "../../contract/wire.ts";
 import { findPartner, updatePartner } from "../data/partners.ts";
+import { isPlainFileName } from "../domain/fileNames.ts";
 import { asRole } from "../domain/roles.ts";
 import type { Services } from "../services.ts";
-import { isPlainFileName } from "./files.ts";
 import { isStorableText } from "./request.ts";
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -20,17 +22,17 @@ export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "webp" | null {
 }
 
 /**
- * updtprofile.php: a new profile photo, or none (the current one stays). The
+ * The profile upload: a new profile photo, or none (the current one stays). The
  * stored file gets a random name of the server's making.
  */
 export async function handleProfileUpload(c: Context, { db, photos }: Services): Promise<Response> {
-  let body: Record<string, string | File>;
+  let body: Partial<Record<FieldOf<typeof account.updateProfile>, string | File>>;
   try {
     body = await c.req.parseBody();
   } catch {
     return c.json(0);
   }
-  const text = (name: string) => {
+  const text = (name: FieldOf<typeof account.updateProfile>) => {
     const value = body[name];
     return typeof value === "string" && value.length <= 40 && isStorableText(value) ? value : "";
   };

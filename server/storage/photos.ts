@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { isPlainFileName } from "../http/files.ts";
+import { isPlainFileName } from "../domain/fileNames.ts";
 
 /**
  * Where pictures are kept, by plain file name. The server names uploads

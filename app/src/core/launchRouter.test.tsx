@@ -1,24 +1,27 @@
 import { describe, expect, it } from "vitest";
-import { FakeServer } from "../test/fakeServer";
+import type { Json } from "../../../contract/wire.ts";
+import { type EntryTo, FakeServer, type ReplyTo } from "../test/fakeServer";
 import { startApp } from "../test/renderApp";
 
+type Entry = EntryTo<"sltuid.php", "uiid">;
+
 const DEVICE = "device-test-1";
-const s = (uid: unknown, stat: unknown, mob = "9800000001", type = "Super Stockist") => ({
+const s = (uid: Json, stat: Json, mob = "9800000001", type = "Super Stockist"): Entry => ({
   smob_uid: uid,
   sstat: stat,
   smob: mob,
   susr_type: type,
 });
-const d = (uid: unknown, stat: unknown, mob = "9800000002", type = "Distributor") => ({
+const d = (uid: Json, stat: Json, mob = "9800000002", type = "Distributor"): Entry => ({
   dmob_uid: uid,
   dstat: stat,
   dmob: mob,
   dusr_type: type,
 });
-const noS = { smob_uid: null, sstat: null, smob: null, susr_type: null };
-const noD = { dmob_uid: null, dstat: null, dmob: null, dusr_type: null };
+const noS: Entry = { smob_uid: null, sstat: null, smob: null, susr_type: null };
+const noD: Entry = { dmob_uid: null, dstat: null, dmob: null, dusr_type: null };
 
-async function launch(reply: unknown) {
+async function launch(reply: ReplyTo<"sltuid.php">) {
   const server = new FakeServer().reply("sltuid.php", reply);
   const app = await startApp({ server, deviceId: DEVICE });
   return app;

@@ -1,5 +1,4 @@
-import { matchGroup, storeGroupKeys } from "./deviceBinding";
-import { isText, list } from "./reply";
+import { deviceAccounts } from "../api/session";
 import type { ScreenContext } from "./screen";
 import type { ScreenId } from "./screenIds";
 
@@ -10,8 +9,8 @@ const SCREEN_BY_STATUS: ReadonlyArray<readonly [status: string, screen: ScreenId
 ];
 
 /** The screen for an application status, or none for any other value. */
-function screenForStatus(status: unknown): ScreenId | undefined {
-  return SCREEN_BY_STATUS.find(([code]) => isText(status, code))?.[1];
+function screenForStatus(status: string): ScreenId | undefined {
+  return SCREEN_BY_STATUS.find(([code]) => status === code)?.[1];
 }
 
 /**
@@ -20,16 +19,13 @@ function screenForStatus(status: unknown): ScreenId | undefined {
  */
 export function startLaunchRouter(ctx: ScreenContext): void {
   ctx.platform.onReady(() => {
-    const deviceId = ctx.platform.deviceId();
-    ctx.server.post("sltuid.php", { mob_uid: deviceId }, (reply) => {
-      const entries = list(reply, "uiid");
+    deviceAccounts(ctx, (entries) => {
       for (const entry of entries) {
-        const match = matchGroup(entry, deviceId);
-        if (match.kind === "unbound") ctx.goTo("landing");
-        if (match.kind !== "group") continue;
-        const screen = screenForStatus(entry[match.group.stat]);
+        if (entry.kind === "unbound") ctx.goTo("landing");
+        if (entry.kind !== "bound") continue;
+        const screen = screenForStatus(entry.status);
         if (!screen) continue;
-        storeGroupKeys(ctx.store, entry, match.group);
+        entry.remember();
         ctx.goTo(screen);
       }
       if (entries.length === 0) ctx.goTo("landing");

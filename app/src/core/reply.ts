@@ -2,6 +2,8 @@
 // Replies are untrusted JSON: every screen goes through these helpers instead
 // of comparing reply values ad hoc.
 
+import type { AnyEndpoint, EntryOf, Fields, ReplyOf } from "../../../contract/wire.ts";
+
 export type Entry = Readonly<Record<string, unknown>>;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -12,6 +14,11 @@ function readNumber(value: unknown): number | undefined {
   const trimmed = value.trim();
   if (trimmed === "") return 0;
   return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** A value read as a number by the rule of `isNum`; undefined when it is none. */
+export function numberOf(value: unknown): number | undefined {
+  return readNumber(value);
 }
 
 /** Compare with a bare number: numbers by value, texts read as decimals ("" reads as 0). */
@@ -69,4 +76,19 @@ export function leadingNumber(value: unknown): number {
   if (typeof value !== "string") return Number.NaN;
   const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(value);
   return match ? Number(match[0]) : Number.NaN;
+}
+
+/** A reply object by the field names of its endpoint; anything that is not an object has no fields. */
+export function fieldsOf<E extends AnyEndpoint>(_endpoint: E, reply: unknown): Fields<ReplyOf<E>> {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return {};
+  return reply as Fields<ReplyOf<E>>;
+}
+
+/** The entries of a list field of an endpoint's reply, by the rules of `list`. */
+export function entriesOf<E extends AnyEndpoint, K extends keyof Extract<ReplyOf<E>, object>>(
+  _endpoint: E,
+  reply: unknown,
+  name: K,
+): Array<Fields<EntryOf<ReplyOf<E>, K>>> {
+  return list(reply, String(name)) as Array<Fields<EntryOf<ReplyOf<E>, K>>>;
 }

@@ -2,13 +2,13 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
 import type { LocalStore } from "./localStore";
+import { createNotice } from "./notice";
+import { createOverlay } from "./overlay";
 import type { Platform, PlatformServices, TimerHandle } from "./platform";
 import type { ScreenContext, ScreenDefinition, ScreenSource } from "./screen";
 import type { ScreenId } from "./screenIds";
 import { ServerClient } from "./serverClient";
 import { CONNECTION_ALERT } from "./shared/connectionAlert";
-import { createOverlay } from "./shared/loaderOverlay";
-import { createNotice } from "./shared/notice";
 
 const noop = () => undefined;
 

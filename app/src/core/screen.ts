@@ -1,11 +1,11 @@
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
 import type { LocalStore } from "./localStore";
+import type { NoticeController } from "./notice";
+import type { OverlayController } from "./overlay";
 import type { PlatformServices } from "./platform";
 import type { ScreenId } from "./screenIds";
 import type { ServerClient } from "./serverClient";
-import type { OverlayController } from "./shared/loaderOverlay";
-import type { NoticeController } from "./shared/notice";
 
 /**
  * What a screen gets when it is built. Everything here belongs to this one

@@ -1,3 +1,4 @@
+import type { AnyEndpoint, Request, UploadParts } from "../../../contract/wire.ts";
 import type { HttpResponse, HttpTransport } from "./platform";
 
 /** Request fields in the order they are sent; every value is a text. */
@@ -67,6 +68,31 @@ export class ServerClient {
       (response) => (succeeded(response) ? parseJson(response.body) : { ok: false }),
       onReply,
       handlers,
+    );
+  }
+
+  /** A request of the contract, its fields in the contract's order. */
+  send<E extends AnyEndpoint>(
+    endpoint: E,
+    request: Request<E>,
+    onReply: (reply: unknown) => void,
+    handlers: PostHandlers = {},
+  ): void {
+    const fields: Record<string, string> = {};
+    for (const name of endpoint.fields) fields[name] = request[name as keyof Request<E>];
+    this.post(endpoint.name, fields, onReply, handlers);
+  }
+
+  /** An upload of the contract, its parts in the contract's order. */
+  upload<E extends AnyEndpoint>(
+    endpoint: E,
+    parts: UploadParts<E>,
+    onReply: (reply: unknown) => void,
+  ): void {
+    this.postMultipart(
+      endpoint.name,
+      endpoint.fields.map((name) => [name, parts[name as keyof UploadParts<E>]] as const),
+      onReply,
     );
   }
 

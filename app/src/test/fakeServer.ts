@@ -1,4 +1,33 @@
+import type { EndpointName, EndpointNamed } from "../../../contract/index.ts";
+import type { EntryOf, Json, ReplyOf, Scripted as ScriptedJson } from "../../../contract/wire.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../core/platform";
+
+/**
+ * A reply an endpoint may be scripted with: its contract's field names with
+ * any values, or a bare value in place of the whole reply.
+ */
+export type ReplyTo<N extends EndpointName> = ScriptedJson<ReplyOf<EndpointNamed<N>>> | Json;
+
+/** One entry of a list field of an endpoint's reply, as a test may script it. */
+export type EntryTo<
+  N extends EndpointName,
+  K extends keyof Extract<ReplyOf<EndpointNamed<N>>, object>,
+> = ScriptedJson<EntryOf<ReplyOf<EndpointNamed<N>>, K>>;
+
+/**
+ * A reply a test sends on purpose in a shape its endpoint never has (a bare
+ * number for an object, a field of another endpoint): the contract lets
+ * nothing else past the typecheck.
+ */
+export class Malformed {
+  constructor(readonly json: unknown) {}
+}
+
+export function malformed(json: unknown): Malformed {
+  return new Malformed(json);
+}
+
+const unwrap = (json: unknown) => (json instanceof Malformed ? json.json : json);
 
 export type Fault = "network" | "http500" | "notJson" | "emptyBody";
 
@@ -20,7 +49,7 @@ interface Waiter {
 }
 
 /** A reply that the test releases when it chooses. */
-export class HeldReply {
+export class HeldReply<Json = unknown> {
   private waiter: Waiter | null = null;
   private release: Scripted | null = null;
 
@@ -33,8 +62,8 @@ export class HeldReply {
     return this.waiter !== null;
   }
 
-  reply(json: unknown): void {
-    this.settle({ json });
+  reply(json: Json | Malformed): void {
+    this.settle({ json: unwrap(json) });
   }
 
   fail(fault: Fault): void {
@@ -96,7 +125,7 @@ function fieldsOf(request: HttpRequest): Array<[string, string]> {
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
   readonly unscripted: string[] = [];
-  private readonly once = new Map<string, Array<Scripted | HeldReply>>();
+  private readonly once = new Map<string, Array<Scripted | HeldReply<unknown>>>();
   private readonly standing = new Map<string, Scripted>();
 
   readonly transport: HttpTransport = (request) => {
@@ -123,41 +152,41 @@ export class FakeServer {
   };
 
   /** The standing JSON reply of an endpoint. */
-  reply(endpoint: string, json: unknown): this {
-    this.standing.set(endpoint, { json });
+  reply<N extends EndpointName>(endpoint: N, json: ReplyTo<N> | Malformed): this {
+    this.standing.set(endpoint, { json: unwrap(json) });
     return this;
   }
 
   /** The standing fault of an endpoint. */
-  fail(endpoint: string, fault: Fault): this {
+  fail(endpoint: EndpointName, fault: Fault): this {
     this.standing.set(endpoint, { fault });
     return this;
   }
 
   /** A reply for the next request to the endpoint only. */
-  replyOnce(endpoint: string, json: unknown): this {
-    this.queue(endpoint, { json });
+  replyOnce<N extends EndpointName>(endpoint: N, json: ReplyTo<N> | Malformed): this {
+    this.queue(endpoint, { json: unwrap(json) });
     return this;
   }
 
-  failOnce(endpoint: string, fault: Fault): this {
+  failOnce(endpoint: EndpointName, fault: Fault): this {
     this.queue(endpoint, { fault });
     return this;
   }
 
   /** The next request to the endpoint waits until the test releases its reply. */
-  hold(endpoint: string): HeldReply {
-    const held = new HeldReply();
-    this.queue(endpoint, held);
+  hold<N extends EndpointName>(endpoint: N): HeldReply<ReplyTo<N>> {
+    const held = new HeldReply<ReplyTo<N>>();
+    this.queue(endpoint, held as HeldReply<unknown>);
     return held;
   }
 
-  requestsTo(endpoint: string): RecordedRequest[] {
+  requestsTo(endpoint: EndpointName): RecordedRequest[] {
     return this.requests.filter((request) => request.endpoint === endpoint);
   }
 
   /** The fields of the n-th request to an endpoint (the last one by default). */
-  fieldsOf(endpoint: string, index = -1): Array<[string, string]> {
+  fieldsOf(endpoint: EndpointName, index = -1): Array<[string, string]> {
     const sent = this.requestsTo(endpoint);
     const request = sent.at(index);
     if (!request) throw new Error(`no request to ${endpoint}`);
@@ -168,7 +197,7 @@ export class FakeServer {
     return this.requests.map((request) => request.endpoint);
   }
 
-  private queue(endpoint: string, item: Scripted | HeldReply): void {
+  private queue(endpoint: EndpointName, item: Scripted | HeldReply<unknown>): void {
     const items = this.once.get(endpoint) ?? [];
     items.push(item);
     this.once.set(endpoint, items);

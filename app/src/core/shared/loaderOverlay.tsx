@@ -1,25 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../screen";
-
-export interface OverlayController {
-  readonly visible: Signal<boolean>;
-  /** Shows the overlay; not counted, so one hide undoes any number of shows. */
-  show(): void;
-  hide(): void;
-}
-
-export function createOverlay(): OverlayController {
-  const visible = signal(false);
-  return {
-    visible,
-    show: () => {
-      visible.value = true;
-    },
-    hide: () => {
-      visible.value = false;
-    },
-  };
-}
 
 /** The busy layer over everything but the header; the screen itself is marked busy meanwhile. */
 export function LoaderOverlay({ ctx }: { ctx: ScreenContext }) {

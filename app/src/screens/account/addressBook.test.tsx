@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
+
+type Address = EntryTo<"sltaddrs.php", "adrs">;
 
 const ACCOUNT = {
   user_mob: "9800000001",
@@ -12,7 +14,7 @@ const ACCOUNT = {
 
 const HOSTILE = '<img src=x onerror="alert(1)">';
 
-const address = (fields: Record<string, unknown> = {}) => ({
+const address = (fields: Address = {}): Address => ({
   name: "Ravi Traders",
   omob: "9811111111",
   addrs: "12 MG Road",
@@ -27,7 +29,7 @@ const address = (fields: Record<string, unknown> = {}) => ({
 });
 
 async function openBook(
-  reply: unknown,
+  reply: ReplyTo<"sltaddrs.php">,
   { screen: id = "myaddress", store = ACCOUNT } = {} as {
     screen?: "myaddress" | "cartaddress";
     store?: Record<string, string>;

@@ -1,28 +1,25 @@
 import { signal } from "@preact/signals";
-import { type Entry, field, isNum, list, text } from "../../core/reply";
+import * as addresses from "../../api/addresses";
+import { readAccount } from "../../api/session";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
-import { readAccountKeys } from "./accountKeys";
-import { addressHeading, addressLine, whatsappLine } from "./addressCard";
+import { addressHeading, addressLine } from "./addressCard";
 import "./account.css";
 
 interface Card {
-  entry: Entry;
+  address: addresses.Address;
   isDefault: boolean;
 }
 
-/** A card for each default (1) or other (0) address; any other `stat` gives none. */
-function cardsOf(entries: Entry[]): Card[] {
-  const cards: Card[] = [];
-  for (const entry of entries) {
-    if (isNum(entry.stat, 1)) cards.push({ entry, isDefault: true });
-    else if (isNum(entry.stat, 0)) cards.push({ entry, isDefault: false });
-  }
-  return cards;
+/** A card for each default or other address; one of any other standing gives none. */
+function cardsOf(found: addresses.Address[]): Card[] {
+  return found.flatMap((address) =>
+    address.standing === "unknown" ? [] : [{ address, isDefault: address.standing === "default" }],
+  );
 }
 
 /**
@@ -31,48 +28,39 @@ function cardsOf(entries: Entry[]): Card[] {
  */
 export function addressBook(targets: { back: ScreenId; add: ScreenId }): ScreenDefinition {
   return (ctx: ScreenContext) => {
-    const keys = readAccountKeys(ctx.store);
+    const account = readAccount(ctx.store);
     // null until the first reply; "none" when the reply brought no address at all.
     const cards = signal<Card[] | "none" | null>(null);
 
     const load = () =>
-      ctx.server.post(
-        "sltaddrs.php",
-        { mob: keys.mob, uid: keys.uid, usr_type: keys.type },
-        (reply) => {
-          const entries = list(reply, "adrs");
-          cards.value = entries.length === 0 ? "none" : cardsOf(entries);
-          keys.writeBack();
-        },
-      );
+      addresses.list(ctx, account, (found) => {
+        cards.value = found.length === 0 ? "none" : cardsOf(found);
+        account.keep();
+      });
 
-    // message 1 is done, 0 a refusal shown like a failed request, anything else nothing.
-    const onDone = (reply: unknown, done: () => void) => {
-      const message = field(reply, "message");
-      if (isNum(message, 1)) done();
-      else if (isNum(message, 0)) ctx.alert(CONNECTION_ALERT);
+    // A refusal is shown like a failed request.
+    const onDone = (done: boolean, then: () => void) => {
+      if (done) then();
+      else ctx.alert(CONNECTION_ALERT);
     };
 
-    const dltadrss = (uad: unknown) =>
+    const dltadrss = (addressId: string) =>
       confirmPrompt(ctx, () =>
-        ctx.server.post("dltadrs.php", { ud: text(uad), usr_type: keys.type }, (reply) =>
-          onDone(reply, () => {
+        addresses.remove(ctx, account, addressId, (done) =>
+          onDone(done, () => {
             ctx.notice.show("Your Address is Deleted");
             load();
-            keys.writeBack();
+            account.keep();
           }),
         ),
       );
 
-    const defltadrs = (uad: unknown) =>
-      ctx.server.post(
-        "setdfltadrs.php",
-        { udd: text(uad), mob: keys.mob, udi: keys.uid, usr_type: keys.type },
-        (reply) =>
-          onDone(reply, () => {
-            ctx.notice.show("Your Address is Set as Default");
-            load();
-          }),
+    const defltadrs = (addressId: string) =>
+      addresses.makeDefault(ctx, account, addressId, (done) =>
+        onDone(done, () => {
+          ctx.notice.show("Your Address is Set as Default");
+          load();
+        }),
       );
 
     load();
@@ -99,29 +87,29 @@ export function addressBook(targets: { back: ScreenId; add: ScreenId }): ScreenD
 function AddressList(props: {
   ctx: ScreenContext;
   cards: Card[] | "none" | null;
-  onDelete: (uad: unknown) => void;
-  onDefault: (uad: unknown) => void;
+  onDelete: (addressId: string) => void;
+  onDefault: (addressId: string) => void;
 }) {
   const { ctx, cards, onDelete, onDefault } = props;
   if (cards === null) return null;
   if (cards === "none") return <p class="address-none">No Address Found</p>;
   return (
     <ul class="address-list">
-      {cards.map(({ entry, isDefault }, index) => {
-        const whatsapp = whatsappLine(entry);
+      {cards.map(({ address, isDefault }, index) => {
+        const { whatsapp } = address;
         return (
           <li key={index} class="address-card">
-            <h2>{addressHeading(entry)}</h2>
-            <p>{addressLine(entry)}</p>
+            <h2>{addressHeading(address)}</h2>
+            <p>{addressLine(address)}</p>
             {whatsapp !== "" && <p>{whatsapp}</p>}
             <div class="address-actions">
-              <button type="button" onClick={ctx.on(() => onDelete(entry.uad))}>
+              <button type="button" onClick={ctx.on(() => onDelete(address.id))}>
                 Delete
               </button>
               {isDefault ? (
                 <span class="address-default">Default</span>
               ) : (
-                <button type="button" onClick={ctx.on(() => onDefault(entry.uad))}>
+                <button type="button" onClick={ctx.on(() => onDefault(address.id))}>
                   Set as Default
                 </button>
               )}

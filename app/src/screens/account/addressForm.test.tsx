@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { MARK_STYLE } from "../../core/shared/fieldMark";
-import { FakeServer } from "../../test/fakeServer";
+import { FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
 const DEVICE = "device-live-9";
@@ -14,7 +14,7 @@ const ACCOUNT = {
 const STATES = { stat: [{ sname: "Maharashtra" }, { sname: "Goa" }] };
 const PROFILE = { profi: [{ mob: "9800000001", name_firm: "Ravi Traders" }] };
 
-function scripted(profile: unknown = PROFILE) {
+function scripted(profile: ReplyTo<"seltprofile.php"> = PROFILE) {
   return new FakeServer().reply("sltstate.php", STATES).reply("seltprofile.php", profile);
 }
 

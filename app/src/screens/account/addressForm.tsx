@@ -1,5 +1,8 @@
 import { signal } from "@preact/signals";
-import { field, isNum, list, text } from "../../core/reply";
+import { profile } from "../../api/account";
+import * as addresses from "../../api/addresses";
+import { states as loadStates } from "../../api/onboarding";
+import { readAccount } from "../../api/session";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
@@ -7,8 +10,6 @@ import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
-import { readAccountKeys } from "./accountKeys";
-import { requestProfile } from "./profile";
 import "./account.css";
 
 type FieldName = "name" | "umob" | "wwumob" | "state" | "city" | "addrs" | "ldmk" | "pin";
@@ -22,7 +23,7 @@ const REQUIRED: readonly FieldName[] = ["name", "umob", "addrs", "city", "pin"];
  */
 export function addressForm(book: ScreenId): ScreenDefinition {
   return (ctx: ScreenContext) => {
-    const keys = readAccountKeys(ctx.store);
+    const account = readAccount(ctx.store);
     const values = {
       name: signal(""),
       umob: signal(""),
@@ -38,56 +39,43 @@ export function addressForm(book: ScreenId): ScreenDefinition {
     const states = signal<Choice[]>([]);
     const marks = new FieldMarks<FieldName>();
 
-    ctx.server.post("sltstate.php", {}, (reply) => {
-      const entries = list(reply, "stat");
-      if (entries.length === 0) return;
+    loadStates(ctx, (names) => {
+      if (names.length === 0) return;
       const choices: Choice[] = [];
-      for (const entry of entries) {
-        const name = text(entry.sname);
+      for (const name of names) {
         choices.push({ value: name, label: name });
-        keys.writeBack("user_mob", "user_mob_uid");
+        account.keep("mobile", "deviceUid");
       }
       states.value = choices;
       values.state.value = choices[0]?.value ?? "";
     });
-    requestProfile(ctx, keys, (entry) => {
-      const mob = text(entry.mob);
-      profileMob.value = mob;
-      values.umob.value = mob;
+    profile(ctx, account, (found) => {
+      profileMob.value = found.mobile;
+      values.umob.value = found.mobile;
     });
 
     const creataddrs = () => {
-      const deviceId = ctx.platform.deviceId();
       const checks = REQUIRED.map((name) => marks.check(name, values[name].value !== ""));
       if (checks.includes(false)) return;
       const v = (name: FieldName) => values[name].value;
-      ctx.server.post(
-        "insaddrs.php",
-        {
-          uid: deviceId,
-          usr_type: keys.type,
-          name: v("name"),
-          mob: profileMob.value,
-          umob: v("umob"),
-          wwumob: v("wwumob"),
-          state: v("state"),
-          city: v("city"),
-          addrs: v("addrs"),
-          ldmk: v("ldmk"),
-          pin: v("pin"),
-        },
-        (reply) => {
-          const message = field(reply, "message");
-          if (isNum(message, 1)) {
-            ctx.notice.show("Your Address Added Successfully");
-            keys.writeBack("user_mob");
-            ctx.store.write("user_mob_uid", deviceId);
-            ctx.goTo(book);
-          } else if (isNum(message, 0)) {
-            ctx.alert(CONNECTION_ALERT);
-          }
-        },
-      );
+      const address = {
+        name: v("name"),
+        contactMobile: v("umob"),
+        whatsapp: v("wwumob"),
+        state: v("state"),
+        city: v("city"),
+        street: v("addrs"),
+        landmark: v("ldmk"),
+        pin: v("pin"),
+      };
+      addresses.add(ctx, account, { profileMobile: profileMob.value }, address, (done) => {
+        if (done) {
+          ctx.notice.show("Your Address Added Successfully");
+          ctx.goTo(book);
+        } else {
+          ctx.alert(CONNECTION_ALERT);
+        }
+      });
     };
 
     return () => (

@@ -1,8 +1,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { MARK_STYLE } from "../../core/shared/fieldMark";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, malformed } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
+
+type Profile = EntryTo<"seltprofile.php", "profi">;
 
 const ACCOUNT = {
   user_mob: "9800000001",
@@ -10,7 +12,7 @@ const ACCOUNT = {
   usr_type: "Distributor",
 };
 
-const profile = (fields: Record<string, unknown> = {}) => ({
+const profile = (fields: Profile = {}): Profile => ({
   mob: "9800000001",
   name_firm: "Ravi Traders",
   uphoto: "ravi.png",
@@ -101,7 +103,7 @@ describe("edit_profile", () => {
 
   it.each([
     ["0", 0],
-    ["a message object", { message: 1 }],
+    ["a message object", malformed({ message: 1 })],
     ["the text fail", "fail"],
   ])("shows Data not uploaded on %s and stays", async (_name, reply) => {
     const app = await openEditor();

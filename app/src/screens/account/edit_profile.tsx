@@ -1,18 +1,17 @@
 import { signal } from "@preact/signals";
 import { ImageUp, Mail, Phone } from "lucide";
-import { isNum, text } from "../../core/reply";
+import { profile, updateProfile } from "../../api/account";
+import { readAccount } from "../../api/session";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
-import { readAccountKeys } from "./accountKeys";
-import { requestProfile } from "./profile";
 import "./account.css";
 
 /** The profile's fixed details and the upload of a new profile photo. */
 export const edit_profile: ScreenDefinition = (ctx) => {
-  const keys = readAccountKeys(ctx.store);
+  const account = readAccount(ctx.store);
   const name = signal("");
   const mob = signal("");
   const email = signal("");
@@ -21,33 +20,28 @@ export const edit_profile: ScreenDefinition = (ctx) => {
   const picked = signal<File | null>(null);
   const marks = new FieldMarks<"name" | "file">();
 
-  requestProfile(ctx, keys, (entry) => {
-    name.value = text(entry.name_firm);
-    mob.value = text(entry.mob);
-    currentPhoto.value = text(entry.uphoto);
-    email.value = text(entry.eml);
-    keys.writeBack();
+  profile(ctx, account, (found) => {
+    name.value = found.firmName;
+    mob.value = found.mobile;
+    currentPhoto.value = found.photo;
+    email.value = found.email;
+    account.keep();
   });
 
   const updtprofl = () => {
     const nameFilled = marks.check("name", name.value !== "");
     const photoGiven = marks.check("file", picked.value !== null || currentPhoto.value !== "");
     if (!nameFilled || !photoGiven) return;
-    ctx.server.postMultipart(
-      "updtprofile.php",
-      [
-        // Without a picked picture the part is an empty text: it carries no file.
-        ["file", picked.value ?? ""],
-        ["pphoto", currentPhoto.value],
-        ["name", name.value],
-        ["mob", mob.value],
-        ["usr_type", keys.type],
-      ],
-      (reply) => {
-        if (isNum(reply, 1)) ctx.goTo("myaccount");
-        else ctx.alert("Data not uploaded");
-      },
-    );
+    const update = {
+      photo: picked.value,
+      currentPhoto: currentPhoto.value,
+      name: name.value,
+      mobile: mob.value,
+    };
+    updateProfile(ctx, account, update, (updated) => {
+      if (updated) ctx.goTo("myaccount");
+      else ctx.alert("Data not uploaded");
+    });
   };
 
   return () => (

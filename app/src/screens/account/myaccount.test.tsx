@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, malformed, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { testConfig } from "../../test/testConfig";
+
+type Profile = EntryTo<"seltprofile.php", "profi">;
 
 const ACCOUNT = {
   user_mob: "9800000001",
@@ -17,7 +19,7 @@ const OTHER_KEYS = {
   appversn: "1.0.0",
 };
 
-const profile = (fields: Record<string, unknown> = {}) => ({
+const profile = (fields: Profile = {}): Profile => ({
   mob: "9800000001",
   name_firm: "Ravi Traders",
   uphoto: "ravi.png",
@@ -27,7 +29,7 @@ const profile = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function openAccount(reply: unknown = { profi: [profile()] }) {
+async function openAccount(reply: ReplyTo<"seltprofile.php"> = { profi: [profile()] }) {
   const server = new FakeServer().reply("seltprofile.php", reply);
   return startApp({ screen: "myaccount", server, store: { ...ACCOUNT, ...OTHER_KEYS } });
 }
@@ -131,7 +133,7 @@ describe("myaccount", () => {
     it.each([
       ["0", "0"],
       ["1.0 as text", "1.0"],
-      ["an object", { message: 1 }],
+      ["an object", malformed({ message: 1 })],
     ])("on %s stays signed in on myaccount", async (_name, reply) => {
       const app = await openAccount();
       app.server.reply("logouted.php", reply);

@@ -1,17 +1,16 @@
 import { signal } from "@preact/signals";
 import { ChevronRight, LogOut, Pencil } from "lucide";
+import { profile as loadProfile } from "../../api/account";
+import { readAccount, signOut } from "../../api/session";
 import facebook from "../../assets/facebook.svg";
 import instagram from "../../assets/instagram.svg";
 import linkedin from "../../assets/linkedin.svg";
 import noimg from "../../assets/noimg.jpg";
 import twitter from "../../assets/twitter.svg";
-import { hasValue, isEmpty, isText, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
-import { readAccountKeys } from "./accountKeys";
-import { requestProfile } from "./profile";
 import "./account.css";
 
 interface Profile {
@@ -29,34 +28,25 @@ const MENU: ReadonlyArray<{ title: string; sub: string; target: ScreenId }> = [
 
 /** The account: profile, links to orders, addresses and help, social pages and logout. */
 export const myaccount: ScreenDefinition = (ctx) => {
-  const keys = readAccountKeys(ctx.store);
+  const account = readAccount(ctx.store);
   const profile = signal<Profile | null>(null);
 
-  requestProfile(ctx, keys, (entry) => {
-    const { uphoto } = entry;
-    const hasPhoto = hasValue(uphoto) && !isEmpty(uphoto);
+  loadProfile(ctx, account, (found) => {
     profile.value = {
-      photo: hasPhoto ? ctx.server.profilePhotoUrl(text(uphoto)) : noimg,
-      firm: text(entry.name_firm),
-      mob: text(entry.mob),
-      role: `${text(entry.usr_type)} (ID - ${text(entry.usr_id)})`,
+      photo: found.hasPhoto ? ctx.server.profilePhotoUrl(found.photo) : noimg,
+      firm: found.firmName,
+      mob: found.mobile,
+      role: `${found.role} (ID - ${found.userId})`,
     };
-    keys.writeBack();
+    account.keep();
   });
 
   const edtprofl = () => {
-    keys.writeBack();
+    account.keep();
     ctx.goTo("edit_profile");
   };
 
-  const createLogOut = () =>
-    ctx.server.post("logouted.php", { mob: keys.mob, usr_type: keys.type }, (reply) => {
-      if (!isText(reply, "1")) return;
-      ctx.store.write("user_mob", "");
-      ctx.store.write("user_mob_uid", "");
-      ctx.store.write("usr_type", "");
-      ctx.goTo("login");
-    });
+  const createLogOut = () => signOut(ctx, account, () => ctx.goTo("login"));
 
   return () => (
     <>

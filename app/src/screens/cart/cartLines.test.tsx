@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { ALERT, cartServer, DEVICE, line, MOBILE, openCart } from "./cartFixtures";
+import { ALERT, cartServer, DEVICE, line, MOBILE, openCart } from "../../test/cartFixtures";
 
 const SS = "Super Stockist";
 const DIST = "Distributor";
@@ -190,7 +190,7 @@ describe("mycart: congratulation line", () => {
       "",
     ],
   ])("the totals %j give %j", async (pairs, expected) => {
-    const tprod = pairs.map(([totam, totamdis]) => line({ totam, totamdis }));
+    const tprod = pairs.map(([totam = null, totamdis = null]) => line({ totam, totamdis }));
     await openCart(DIST, cartServer(tprod));
     expect(congratulation()).toBe(expected);
   });
@@ -280,12 +280,12 @@ describe("mycart: quantity change", () => {
   });
 
   it.each([
-    ["message 0", { message: 0 } as unknown, [ALERT]],
+    ["message 0", { message: 0 }, [ALERT]],
     ["a failed request", "network", [ALERT]],
     ["message 3", { message: 3 }, []],
   ])("%s shows no notice and refreshes nothing", async (_case, outcome, alerts) => {
     const server = cartServer();
-    if (outcome === "network") server.fail("updtqty.php", "network");
+    if (outcome === "network") server.fail("updtqty.php", outcome);
     else server.reply("updtqty.php", outcome);
     const app = await openCart(DIST, server);
     app.platform.confirmAnswers.push(true);

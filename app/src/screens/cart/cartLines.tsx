@@ -1,26 +1,28 @@
 import { type Signal, signal } from "@preact/signals";
 import { Ban, Percent, Trash2 } from "lucide";
-import { type Entry, isText, text } from "../../core/reply";
+import type { CartLine as Line, OfferTier } from "../../api/cart";
+import { asRole } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
-import { ProductPicture } from "../catalogue/productPicture";
-import { type OfferPiece, offerFieldsOf, offerPieces, offerRuns } from "./runningOffer";
+import { ProductPicture } from "../../core/shared/productPicture";
+import { offerRuns } from "./runningOffer";
 
 export type CartCard =
-  | { kind: "offer"; line: Entry; qty: Signal<string>; offer: OfferPiece[] }
-  | { kind: "plain" | "outOfStock"; line: Entry; qty: Signal<string> };
+  | { kind: "offer"; line: Line; qty: Signal<string>; offer: OfferTier[] }
+  | { kind: "plain" | "outOfStock"; line: Line; qty: Signal<string> };
 
 /** The card of a cart line for the role, or null when the line gives none. */
-export function cartCard(line: Entry, role: string, now: Date): CartCard | null {
-  const qty = signal(text(line.qty));
-  if (isText(line.stck_sts, "0")) return { kind: "outOfStock", line, qty };
-  const offerFields = offerFieldsOf(role);
-  if (!isText(line.stck_sts, "1") || !offerFields) return null;
-  if (!offerRuns(line[offerFields.endDate], now)) return { kind: "plain", line, qty };
-  return { kind: "offer", line, qty, offer: offerPieces(line, offerFields) };
+export function cartCard(line: Line, role: string, now: Date): CartCard | null {
+  const qty = signal(line.qty);
+  if (line.stock === "out") return { kind: "outOfStock", line, qty };
+  const partner = asRole(role);
+  if (line.stock !== "in" || !partner) return null;
+  const offer = line.offer[partner];
+  if (!offerRuns(offer.ends, now)) return { kind: "plain", line, qty };
+  return { kind: "offer", line, qty, offer: offer.tiers };
 }
 
-function OfferText({ pieces }: { pieces: OfferPiece[] }) {
+function OfferText({ pieces }: { pieces: OfferTier[] }) {
   return (
     <span class="offer-text">
       {pieces.map((piece, index) => (
@@ -47,17 +49,17 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
   const fieldId = `qty-${position}`;
   return (
     <li class="cart-line">
-      <ProductPicture ctx={ctx} file={line.prd_img} name={text(line.prdct_name)} />
+      <ProductPicture ctx={ctx} file={line.picture} name={line.name} />
       <div class="cart-line-body">
-        <h2>{text(line.prdct_name)}</h2>
-        <p class="pack">{text(line.pack_desc)}</p>
+        <h2>{line.name}</h2>
+        <p class="pack">{line.pack}</p>
         <p class="amounts">
           {card.kind === "offer" ? (
             <>
-              <s class="before-offer">₹{text(line.totamt)}</s> ₹{text(line.disamnt)}
+              <s class="before-offer">₹{line.amount}</s> ₹{line.discounted}
             </>
           ) : (
-            <>₹{text(line.totamt)}</>
+            <>₹{line.amount}</>
           )}
         </p>
         {card.kind === "offer" && (
@@ -76,7 +78,7 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
           <label for={fieldId}>Qty</label>
           <input
             id={fieldId}
-            name={text(line.oid)}
+            name={line.id}
             type="number"
             inputMode="numeric"
             class="qty-input"

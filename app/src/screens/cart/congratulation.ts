@@ -1,12 +1,12 @@
+import type { CartLine } from "../../api/cart";
 import { discountText } from "../../core/amounts";
-import { type Entry, text } from "../../core/reply";
 
 /**
  * The congratulation line a cart line sets: the discount between its cart
  * totals when they differ as texts, nothing when they are the same text.
  */
-export function congratulation(line: Entry): string {
-  if (text(line.totamdis) === text(line.totam)) return "";
-  const difference = discountText(line.totam, line.totamdis);
+export function congratulation(line: CartLine): string {
+  if (line.cartDiscounted === line.cartTotal) return "";
+  const difference = discountText(line.cartTotal, line.cartDiscounted);
   return difference === null ? "" : `Congratulations! You got Rs ${difference} Discount`;
 }

@@ -1,6 +1,6 @@
 import type { Signal } from "@preact/signals";
+import type { Address } from "../../api/addresses";
 import { landmarkPart } from "../../core/address";
-import { type Entry, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
 
 export interface ShownAddress {
@@ -13,11 +13,11 @@ export interface ShownAddress {
  * The default address as the cart shows it. The entry's own reply writes the
  * pin after " - "; the reply to a refresh writes it after a bare space.
  */
-export function shownAddress(address: Entry, afterRefresh: boolean): ShownAddress {
-  const start = `${text(address.addrs)}, ${landmarkPart(address.lnd)}${text(address.city)}, ${text(address.state)}`;
+export function shownAddress(address: Address, afterRefresh: boolean): ShownAddress {
+  const start = `${address.street}, ${landmarkPart(address.landmark)}${address.city}, ${address.state}`;
   return {
-    contact: `${text(address.name)}, ${text(address.omob)}`,
-    line: `${start}${afterRefresh ? " " : " - "}${text(address.pin)}`,
+    contact: `${address.name}, ${address.contactMobile}`,
+    line: `${start}${afterRefresh ? " " : " - "}${address.pin}`,
   };
 }
 

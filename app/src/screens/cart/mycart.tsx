@@ -1,6 +1,9 @@
-import { computed, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
+import type { Address } from "../../api/addresses";
+import { defaultAddress } from "../../api/addresses";
+import * as cart from "../../api/cart";
+import { readAccount, firmName as storedFirmName } from "../../api/session";
 import { taxText } from "../../core/amounts";
-import { field, isEmpty, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { confirmPrompt } from "../../core/shared/confirmPrompt";
@@ -8,8 +11,6 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
-import { cartFields, readAccount } from "./account";
-import { cartIsEmpty } from "./cartAmounts";
 import { type CartCard, CartLine, cartCard } from "./cartLines";
 import { congratulation } from "./congratulation";
 import { AddressBox, type ShownAddress, shownAddress } from "./deliveryAddress";
@@ -22,13 +23,12 @@ const DELETE_REENTRY_MS = 2500;
 
 /** The cart: its lines with their offers, the totals, the delivery address, payment and ordering. */
 export const mycart: ScreenDefinition = (ctx) => {
-  const account = readAccount(ctx);
-  const firmName = ctx.store.readOrEmpty("frmname");
-  const fields = cartFields(account);
-  const mob = account.mobile ?? "";
+  const account = readAccount(ctx.store);
+  const firmName = storedFirmName(ctx.store);
 
   const method = signal<PaymentMethod>("bankTransfer");
-  const deliveryPin = signal<unknown>("");
+  // Whether the delivery address shown has a pin; there is none until one arrives.
+  const hasDeliveryPin = signal(false);
   const amountToPay = signal("");
   const cards = signal<CartCard[]>([]);
   const address = signal<ShownAddress | null>(null);
@@ -39,27 +39,19 @@ export const mycart: ScreenDefinition = (ctx) => {
     total: signal(null),
     congratulation: signal(""),
   };
-  // "No delivery address" is an empty pin by the one rule for empty fields: the
-  // empty text, the number 0 or an empty list. A null or missing pin is not empty.
-  const hasDeliveryPin = computed(() => !isEmpty(deliveryPin.value));
-
-  const onLines = (reply: unknown) => {
-    const lines = list(reply, "tprod");
+  const onLines = (lines: cart.CartLine[]) => {
     const built = lines.flatMap((line) => cartCard(line, account.role, ctx.now()) ?? []);
     if (built.length > 0) cards.value = built;
     const last = lines.at(-1);
     if (last) totals.congratulation.value = congratulation(last);
   };
 
-  const onCount = (reply: unknown) => {
-    if (isText(field(reply, "message"), "1")) {
-      totals.itemLabel.value = `Price (${text(field(reply, "outpt"))} items) `;
-    }
+  const onCount = (count: string) => {
+    totals.itemLabel.value = `Price (${count} items) `;
   };
 
-  const onTotals = (reply: unknown) => {
-    if (!isNum(field(reply, "message"), 1)) return;
-    if (cartIsEmpty(reply)) {
+  const onTotals = (amounts: cart.CartTotals) => {
+    if (amounts.empty) {
       totals.net.value = "0.00";
       totals.tax.value = "0.00";
       totals.total.value = "0.00";
@@ -68,30 +60,25 @@ export const mycart: ScreenDefinition = (ctx) => {
       ctx.goTo("emptycart");
       return;
     }
-    const net = field(reply, "netamt");
-    const total = field(reply, "txpr");
-    totals.net.value = text(net);
+    const { net, total } = amounts;
+    totals.net.value = net;
     totals.tax.value = taxText(total, net);
-    totals.total.value = text(total);
-    amountToPay.value = text(total);
+    totals.total.value = total;
+    amountToPay.value = total;
   };
 
-  const onAddress = (reply: unknown, afterRefresh: boolean) => {
-    for (const entry of list(reply, "adrs")) {
+  const onAddress = (found: Address[], afterRefresh: boolean) => {
+    for (const entry of found) {
       address.value = shownAddress(entry, afterRefresh);
-      deliveryPin.value = entry.pin;
+      hasDeliveryPin.value = entry.hasPin;
     }
   };
 
   const load = (afterRefresh: boolean) => {
-    ctx.server.post("slttempprodt.php", fields, onLines);
-    ctx.server.post("cartcont.php", fields, onCount);
-    ctx.server.post("slttempamt.php", fields, onTotals);
-    ctx.server.post(
-      "sltdfltadrs.php",
-      { mob_id: account.deviceUid, mob, usr_type: account.role },
-      (reply) => onAddress(reply, afterRefresh),
-    );
+    cart.lines(ctx, account, onLines);
+    cart.itemCount(ctx, account, onCount);
+    cart.totals(ctx, account, onTotals);
+    defaultAddress(ctx, account, (found) => onAddress(found, afterRefresh));
   };
   const loaddata = () => load(true);
 
@@ -99,48 +86,28 @@ export const mycart: ScreenDefinition = (ctx) => {
     confirmPrompt(
       ctx,
       () => {
-        ctx.server.post(
-          "updtqty.php",
-          {
-            mob_uid: ctx.platform.deviceId(),
-            mob,
-            qtty: card.qty.value,
-            oiid: text(card.line.oid),
-            usr_type: account.role,
-          },
-          (reply) => {
-            const message = field(reply, "message");
-            if (isNum(message, 1)) {
-              ctx.notice.show("Your Quantity is Updated");
-              loaddata();
-            } else if (isNum(message, 0)) ctx.alert(CONNECTION_ALERT);
-          },
-        );
+        const change = { lineId: card.line.id, qty: card.qty.value };
+        cart.setQuantity(ctx, account, change, (done) => {
+          if (done) {
+            ctx.notice.show("Your Quantity is Updated");
+            loaddata();
+          } else ctx.alert(CONNECTION_ALERT);
+        });
       },
       () => ctx.goTo("mycart"),
     );
 
   const dlttempitm = (card: CartCard) =>
     confirmPrompt(ctx, () => {
-      ctx.server.post(
-        "dlttempprod.php",
-        {
-          ooid: text(card.line.oid),
-          mob_uid: ctx.platform.deviceId(),
-          mob,
-          usr_type: account.role,
-        },
-        (reply) => {
-          const message = field(reply, "message");
-          if (isNum(message, 1)) {
-            ctx.notice.show("Item Deleted from cart");
-            ctx.platform.startTimer(DELETE_REENTRY_MS, () => {
-              ctx.notice.hide();
-              ctx.goTo("mycart");
-            });
-          } else if (isNum(message, 0)) ctx.alert(CONNECTION_ALERT);
-        },
-      );
+      cart.removeLine(ctx, account, card.line.id, (done) => {
+        if (done) {
+          ctx.notice.show("Item Deleted from cart");
+          ctx.platform.startTimer(DELETE_REENTRY_MS, () => {
+            ctx.notice.hide();
+            ctx.goTo("mycart");
+          });
+        } else ctx.alert(CONNECTION_ALERT);
+      });
     });
 
   const placordr = createPlacordr(ctx, account, firmName);

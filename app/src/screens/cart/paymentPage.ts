@@ -1,3 +1,9 @@
+import {
+  CLOSE_PATH,
+  PAYMENT_PAGE,
+  PAYMENT_QUERY,
+  type PaymentQuery,
+} from "../../../../contract/payment.ts";
 import type { InAppBrowserOptions } from "../../core/platform";
 
 export interface PaymentRequest {
@@ -19,19 +25,19 @@ export const PAYMENT_WINDOW_OPTIONS: InAppBrowserOptions = {
 
 /** The payment page with its query keys in their order, each value percent-encoded. */
 export function paymentPageUrl(baseUrl: string, payment: PaymentRequest): string {
-  const query: Array<[string, string]> = [
-    ["nm", payment.firmName],
-    ["pn", "Item Purchase"],
-    ["mb", payment.mobile],
-    ["mt", payment.amount],
-    ["utp", payment.role],
-    ["oid", payment.orderId],
-  ];
-  const encoded = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
-  return `${baseUrl}/velpayment/mojo.php?${encoded}`;
+  const query: PaymentQuery = {
+    nm: payment.firmName,
+    pn: "Item Purchase",
+    mb: payment.mobile,
+    mt: payment.amount,
+    utp: payment.role,
+    oid: payment.orderId,
+  };
+  const encoded = PAYMENT_QUERY.map((key) => `${key}=${encodeURIComponent(query[key])}`).join("&");
+  return `${baseUrl}${PAYMENT_PAGE}?${encoded}`;
 }
 
 /** The address the payment page loads in the window when the payment is over. */
 export function closeAddress(baseUrl: string): string {
-  return `${baseUrl}/#close`;
+  return `${baseUrl}${CLOSE_PATH}`;
 }

@@ -1,8 +1,17 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import {
+  ADDRESS,
+  ALERT,
+  cartServer,
+  DEVICE,
+  MOBILE,
+  openCart,
+  storeFor,
+} from "../../test/cartFixtures";
+import { malformed } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { TEST_BASE_URL } from "../../test/testConfig";
-import { ADDRESS, ALERT, cartServer, DEVICE, MOBILE, openCart, storeFor } from "./cartFixtures";
 
 const SS = "Super Stockist";
 const DIST = "Distributor";
@@ -153,7 +162,7 @@ describe("placordr: bank transfer", () => {
 
   it.each([
     ["an empty tprodd", { tprodd: [] }],
-    ["a missing tprodd", { message: 1 }],
+    ["a missing tprodd", malformed({ message: 1 })],
     ["a bare 0", 0],
   ])("%s: 'Your order is not Placed' and the cart stays", async (_case, reply) => {
     const app = await openCart(DIST, cartServer().reply("insordr.php", reply));

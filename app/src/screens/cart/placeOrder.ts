@@ -1,6 +1,6 @@
-import { list, text } from "../../core/reply";
+import { place } from "../../api/orders";
+import type { Account } from "../../api/session";
 import type { ScreenContext } from "../../core/screen";
-import type { Account } from "./account";
 import { makeOrderId } from "./orderId";
 import type { PaymentMethod } from "./payment";
 import { closeAddress, PAYMENT_WINDOW_OPTIONS, paymentPageUrl } from "./paymentPage";
@@ -14,29 +14,21 @@ export interface OrderInput {
 
 /** `placordr`: makes the order id and places the order, for online payment after the payment page. */
 export function createPlacordr(ctx: ScreenContext, account: Account, firmName: string) {
-  const mobile = account.mobile ?? "";
+  const mobile = account.mobile;
 
-  const onPlaced = (reply: unknown) => {
-    const placed = list(reply, "tprodd");
-    if (placed.length === 0) {
-      ctx.notice.show("Your order is not Placed");
-      return;
-    }
-    for (const entry of placed) {
-      ctx.store.write("ord_id", text(entry.ord));
-      ctx.goTo("order_conform");
-    }
-  };
-
-  const postOrder = (deviceId: string, pm: string, orderId: string, underOverlay: boolean) =>
-    ctx.server.post(
-      "insordr.php",
-      { mob_uid: deviceId, mob: mobile, pm, usr_type: account.role, oid: orderId },
-      onPlaced,
+  const postOrder = (mode: "COD" | "Online Payment", orderId: string, underOverlay: boolean) =>
+    place(
+      ctx,
+      account,
+      { mode, orderId },
+      {
+        placed: () => ctx.goTo("order_conform"),
+        notPlaced: () => ctx.notice.show("Your order is not Placed"),
+      },
       underOverlay ? { onStart: ctx.overlay.show, onEnd: ctx.overlay.hide } : {},
     );
 
-  const payOnline = (deviceId: string, orderId: string, amount: string) => {
+  const payOnline = (orderId: string, amount: string) => {
     const base = ctx.config.serverBaseUrl;
     const close = closeAddress(base);
     const window = ctx.platform.openInAppBrowser(
@@ -52,7 +44,7 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
       if (over || address !== close) return;
       over = true;
       window.close();
-      postOrder(deviceId, "Online Payment", orderId, true);
+      postOrder("Online Payment", orderId, true);
     });
   };
 
@@ -63,8 +55,7 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
       return;
     }
     const orderId = makeOrderId(mobile, ctx.random(), ctx.now());
-    const deviceId = ctx.platform.deviceId();
-    if (order.method === "online") payOnline(deviceId, orderId, order.amountToPay);
-    else postOrder(deviceId, "COD", orderId, false);
+    if (order.method === "online") payOnline(orderId, order.amountToPay);
+    else postOrder("COD", orderId, false);
   };
 }

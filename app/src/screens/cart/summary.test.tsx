@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { ADDRESS, ALERT, cartServer, line, MOBILE, openCart } from "./cartFixtures";
+import { ADDRESS, ALERT, cartServer, line, MOBILE, openCart } from "../../test/cartFixtures";
 
 const SS = "Super Stockist";
 const DIST = "Distributor";
@@ -243,36 +243,38 @@ describe("mycart: payment method box", () => {
 });
 
 describe("mycart: a refresh with a failed request", () => {
-  it.each([["slttempprodt.php"], ["cartcont.php"], ["slttempamt.php"], ["sltdfltadrs.php"]])(
-    "%s fails: one alert, and every box keeps what it showed",
-    async (endpoint) => {
-      const server = cartServer().reply("updtqty.php", { message: 1 });
-      const app = await openCart(SS, server);
-      fireEvent.click(screen.getByRole("radio", { name: "Pay Online" }));
-      const rows = priceRows();
-      const kept = (failed: string, before: string | undefined, after: string) =>
-        endpoint === failed ? before : after;
-      server
-        .reply("slttempprodt.php", { tprod: [line({ prdct_name: "New" })] })
-        .reply("cartcont.php", { message: 1, outpt: "9" })
-        .reply("slttempamt.php", { message: 1, outpt: "1", netamt: "1.00", txpr: "2.00" })
-        .reply("sltdfltadrs.php", { adrs: [{ ...ADDRESS, name: "New" }] })
-        .fail(endpoint, "network");
-      app.platform.confirmAnswers.push(true);
-      fireEvent.click(screen.getByRole("button", { name: "Update" }));
-      await app.settle();
-      expect(app.platform.alerts).toEqual([ALERT]);
-      const heading = within(screen.getByRole("list", { name: "Cart lines" })).getByRole("heading");
-      expect(heading.textContent).toBe(kept("slttempprodt.php", "Masala Chips", "New"));
-      expect(screen.getByTestId("item-count").textContent).toBe(
-        kept("cartcont.php", "Price (2 items) ", "Price (9 items) "),
-      );
-      expect(priceRows()[2]).toBe(kept("slttempamt.php", rows[2], "Total Amount₹2.00"));
-      expect(addressText()?.split(",")[0]).toBe(kept("sltdfltadrs.php", "Ravi Kumar", "New"));
-      expect((screen.getByRole("radio", { name: "Pay Online" }) as HTMLInputElement).checked).toBe(
-        true,
-      );
-      expect(app.platform.entered).toHaveLength(1);
-    },
-  );
+  it.each([
+    ["slttempprodt.php"],
+    ["cartcont.php"],
+    ["slttempamt.php"],
+    ["sltdfltadrs.php"],
+  ] as const)("%s fails: one alert, and every box keeps what it showed", async (endpoint) => {
+    const server = cartServer().reply("updtqty.php", { message: 1 });
+    const app = await openCart(SS, server);
+    fireEvent.click(screen.getByRole("radio", { name: "Pay Online" }));
+    const rows = priceRows();
+    const kept = (failed: string, before: string | undefined, after: string) =>
+      endpoint === failed ? before : after;
+    server
+      .reply("slttempprodt.php", { tprod: [line({ prdct_name: "New" })] })
+      .reply("cartcont.php", { message: 1, outpt: "9" })
+      .reply("slttempamt.php", { message: 1, outpt: "1", netamt: "1.00", txpr: "2.00" })
+      .reply("sltdfltadrs.php", { adrs: [{ ...ADDRESS, name: "New" }] })
+      .fail(endpoint, "network");
+    app.platform.confirmAnswers.push(true);
+    fireEvent.click(screen.getByRole("button", { name: "Update" }));
+    await app.settle();
+    expect(app.platform.alerts).toEqual([ALERT]);
+    const heading = within(screen.getByRole("list", { name: "Cart lines" })).getByRole("heading");
+    expect(heading.textContent).toBe(kept("slttempprodt.php", "Masala Chips", "New"));
+    expect(screen.getByTestId("item-count").textContent).toBe(
+      kept("cartcont.php", "Price (2 items) ", "Price (9 items) "),
+    );
+    expect(priceRows()[2]).toBe(kept("slttempamt.php", rows[2], "Total Amount₹2.00"));
+    expect(addressText()?.split(",")[0]).toBe(kept("sltdfltadrs.php", "Ravi Kumar", "New"));
+    expect((screen.getByRole("radio", { name: "Pay Online" }) as HTMLInputElement).checked).toBe(
+      true,
+    );
+    expect(app.platform.entered).toHaveLength(1);
+  });
 });

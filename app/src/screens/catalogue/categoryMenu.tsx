@@ -1,14 +1,14 @@
 import type { Signal } from "@preact/signals";
 import { Funnel } from "lucide";
-import { type Entry, text } from "../../core/reply";
+import type { Category } from "../../api/catalogue";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
 
 interface CategoryMenuProps {
   ctx: ScreenContext;
   open: Signal<boolean>;
-  categories: Signal<Entry[]>;
-  onChoose: (cid: unknown) => void;
+  categories: Signal<Category[]>;
+  onChoose: (categoryId: string) => void;
 }
 
 /**
@@ -50,9 +50,9 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
             <ul class="category-menu" aria-label="Categories">
               {categories.value.map((category, index) => (
                 <li key={index}>
-                  <button type="button" onClick={ctx.on(() => onChoose(category.cid))}>
-                    <CategoryPicture ctx={ctx} file={category.cimg} />
-                    <span>{text(category.cname)}</span>
+                  <button type="button" onClick={ctx.on(() => onChoose(category.id))}>
+                    <CategoryPicture ctx={ctx} file={category.picture} />
+                    <span>{category.name}</span>
                   </button>
                 </li>
               ))}
@@ -64,11 +64,10 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
   );
 }
 
-function CategoryPicture({ ctx, file }: { ctx: ScreenContext; file: unknown }) {
-  const name = text(file);
+function CategoryPicture({ ctx, file }: { ctx: ScreenContext; file: string }) {
   return (
     <span class="category-picture">
-      {name !== "" && <img src={ctx.server.categoryImageUrl(name)} alt="" />}
+      {file !== "" && <img src={ctx.server.categoryImageUrl(file)} alt="" />}
     </span>
   );
 }

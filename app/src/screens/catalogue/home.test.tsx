@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { FakeServer, type HeldReply } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type HeldReply, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { TEST_BASE_URL } from "../../test/testConfig";
 
@@ -8,7 +8,9 @@ const STORE = { user_mob: "9876543210", user_mob_uid: "uid-stored", usr_type: "D
 const DEVICE = "device-live";
 const ALERT = "Check your internet connection!";
 
-const product = (over: Record<string, unknown> = {}) => ({
+type Product = EntryTo<"sltprodt.php", "prod">;
+
+const product = (over: Product = {}): Product => ({
   prdct_name: "Masala Chips",
   pack_desc: "50 g x 24",
   prd_img: "chips.png",
@@ -34,7 +36,7 @@ const CATEGORIES = {
   ],
 };
 
-function catalogueServer(products: unknown = { prod: [product()] }) {
+function catalogueServer(products: ReplyTo<"sltprodt.php"> = { prod: [product()] }) {
   return new FakeServer()
     .reply("sltprodt.php", products)
     .reply("sltcategory.php", CATEGORIES)

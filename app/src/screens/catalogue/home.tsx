@@ -1,19 +1,18 @@
 import { signal } from "@preact/signals";
-import { type Entry, field, isNum, isText, list, text } from "../../core/reply";
+import * as cart from "../../api/cart";
+import * as catalogue from "../../api/catalogue";
+import { readAccount } from "../../api/session";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
-import { cartFields, readAccount } from "../cart/account";
-import { cartIsEmpty } from "../cart/cartAmounts";
-import { addToCartFields, productFields } from "./addToCart";
+import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import { createBanner } from "./banner";
 import { CartBadge } from "./cartBadge";
 import { ProductsHeading } from "./categoryMenu";
 import { type ProductCardModel, ProductList, productCards } from "./productCard";
-import { createUpdatePrompt } from "./updatePrompt";
 import "./catalogue.css";
 
 /** The category id that stands for all products. */
@@ -21,95 +20,84 @@ const ALL_PRODUCTS = "4";
 
 /** The product catalogue with its category filter, the cart badge and adding to the cart. */
 export const home: ScreenDefinition = (ctx) => {
-  const account = readAccount(ctx);
+  const account = readAccount(ctx.store);
   const Banner = createBanner(ctx);
   const cards = signal<ProductCardModel[]>([]);
   const categoryLabel = signal("");
-  const categories = signal<Entry[]>([]);
+  const categories = signal<catalogue.Category[]>([]);
   const menuOpen = signal(false);
   const badge = signal<string | null>(null);
 
-  /** Writes a product reply into the list; gives the cards written, none when it yields none. */
-  const writeList = (reply: unknown): ProductCardModel[] => {
-    const written = productCards(list(reply, "prod"));
+  /** Writes products into the list; gives the cards written, none when they yield none. */
+  const writeList = (products: catalogue.Product[]): ProductCardModel[] => {
+    const written = productCards(products);
     if (written.length > 0) cards.value = written;
     return written;
   };
 
+  /** Every product, or those of one category, under the loader. */
   const loadProducts = (
-    endpoint: "sltprodt.php" | "fltrproduct.php",
-    extra: Record<string, string>,
+    categoryId: string | null,
     onWritten: (written: ProductCardModel[]) => void,
     onEnd?: () => void,
-  ) =>
-    ctx.server.post(
-      endpoint,
-      { ...productFields(account), ...extra },
-      (reply) => onWritten(writeList(reply)),
-      {
-        onStart: ctx.overlay.show,
-        onEnd: () => {
-          ctx.overlay.hide();
-          onEnd?.();
-        },
+  ) => {
+    const onProducts = (products: catalogue.Product[]) => onWritten(writeList(products));
+    const busy = {
+      onStart: ctx.overlay.show,
+      onEnd: () => {
+        ctx.overlay.hide();
+        onEnd?.();
       },
-    );
+    };
+    if (categoryId === null) catalogue.products(ctx, account, onProducts, busy);
+    else catalogue.categoryProducts(ctx, account, categoryId, onProducts, busy);
+  };
 
   const refreshBadge = () =>
-    ctx.server.post("cartcont.php", cartFields(account), (reply) => {
-      if (isNum(field(reply, "message"), 1)) badge.value = text(field(reply, "outpt"));
+    cart.badgeCount(ctx, account, (count) => {
+      badge.value = count;
     });
 
   const clearLabelIfWritten = (written: ProductCardModel[]) => {
     if (written.length > 0) categoryLabel.value = "";
   };
 
-  const profilter = (cid: unknown) => {
+  const profilter = (categoryId: string) => {
     const closeMenu = () => {
       menuOpen.value = false;
     };
-    if (isText(cid, ALL_PRODUCTS)) {
-      loadProducts("sltprodt.php", {}, (written) => {
+    if (categoryId === ALL_PRODUCTS) {
+      loadProducts(null, (written) => {
         clearLabelIfWritten(written);
         closeMenu();
       });
       return;
     }
-    loadProducts("fltrproduct.php", { catnm: text(cid) }, (written) => {
+    loadProducts(categoryId, (written) => {
       const last = written.at(-1);
-      if (last) categoryLabel.value = text(last.record.categ_name);
+      if (last) categoryLabel.value = last.record.categoryName;
       closeMenu();
     });
   };
 
   const loaddata = () => {
-    loadProducts("sltprodt.php", {}, clearLabelIfWritten);
+    loadProducts(null, clearLabelIfWritten);
     refreshBadge();
   };
 
   const navi = () =>
-    ctx.server.post("slttempamt.php", cartFields(account), (reply) => {
-      if (!isNum(field(reply, "message"), 1)) return;
-      ctx.goTo(cartIsEmpty(reply) ? "emptycart" : "mycart");
-    });
+    cart.totals(ctx, account, (amounts) => ctx.goTo(amounts.empty ? "emptycart" : "mycart"));
 
-  const addtocart = (product: Entry) =>
-    ctx.server.post(
-      "instempprod.php",
-      addToCartFields(product, ctx.platform.deviceId(), account),
-      (reply) => {
-        const message = field(reply, "message");
-        if (isNum(message, 1)) {
-          ctx.notice.show("Item added to cart", { label: "GO TO CART", target: "mycart" });
-          badge.value = text(field(reply, "outpt"));
-          // Stored again as read; an absent key stays absent.
-          if (account.mobile !== undefined) ctx.store.write("user_mob", account.mobile);
-          loaddata();
-        } else if (isNum(message, 0)) {
-          ctx.alert(CONNECTION_ALERT);
-        }
-      },
-    );
+  const addtocart = (product: catalogue.Product) =>
+    cart.add(ctx, account, product, (outcome) => {
+      if (outcome.added) {
+        ctx.notice.show("Item added to cart", { label: "GO TO CART", target: "mycart" });
+        badge.value = outcome.count;
+        loaddata();
+      } else {
+        ctx.alert(CONNECTION_ALERT);
+      }
+    });
 
   // The rest of home waits until the product list has come and is painted,
   // so that nothing shares the link or the processor with the cards.
@@ -117,15 +105,13 @@ export const home: ScreenDefinition = (ctx) => {
   const cardsCame = signal(false);
   ctx.platform.onReady(() => {
     loadProducts(
-      "sltprodt.php",
-      {},
+      null,
       () => undefined,
       () =>
         ctx.afterPaint(() => {
           cardsCame.value = true;
-          ctx.server.post("sltcategory.php", {}, (reply) => {
-            const entries = list(reply, "cate");
-            if (entries.length > 0) categories.value = entries;
+          catalogue.categories(ctx, (found) => {
+            if (found.length > 0) categories.value = found;
           });
           refreshBadge();
           for (const job of afterCards.splice(0)) job();

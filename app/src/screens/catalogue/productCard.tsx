@@ -1,44 +1,42 @@
-import { type Entry, isEmpty, isText, text } from "../../core/reply";
+import type { Product } from "../../api/catalogue";
 import type { ScreenContext } from "../../core/screen";
-import { ProductPicture } from "./productPicture";
-
-const PRICE_NOT_SET = "Price not Set";
+import { ProductPicture } from "../../core/shared/productPicture";
 
 export type CardAction = "addToCart" | "goToCart" | "none" | "outOfStock";
 
 export interface ProductCardModel {
-  record: Entry;
+  record: Product;
   action: CardAction;
   /** The price line: the rupee sign comes only with a price. */
   price: { withRupee: boolean; text: string };
   discount: boolean;
 }
 
-/** The card a product record gives, or null for a stock status that is neither "1" nor "0". */
-export function productCard(record: Entry): ProductCardModel | null {
-  const price = text(record.p_price);
+/** The card a product gives, or null for a stock status that is neither in nor out of stock. */
+export function productCard(record: Product): ProductCardModel | null {
+  const price = record.price;
   const withRupee = { withRupee: true, text: price };
-  const discount = !isEmpty(record.dis) || !isEmpty(record.diss);
-  if (isText(record.stck_sts, "0")) {
+  const discount = record.onOffer;
+  if (record.stock === "out") {
     return { record, action: "outOfStock", price: withRupee, discount: false };
   }
-  if (!isText(record.stck_sts, "1")) return null;
-  if (!isEmpty(record.itmadd)) return { record, action: "goToCart", price: withRupee, discount };
-  if (isText(record.p_price, PRICE_NOT_SET)) {
+  if (record.stock !== "in") return null;
+  if (record.inCart) return { record, action: "goToCart", price: withRupee, discount };
+  if (!record.priceSet) {
     return { record, action: "none", price: { withRupee: false, text: price }, discount: false };
   }
   return { record, action: "addToCart", price: withRupee, discount };
 }
 
-/** The cards of a product reply, in reply order; records that give no card are left out. */
-export function productCards(records: Entry[]): ProductCardModel[] {
+/** The cards of a product list, in reply order; products that give no card are left out. */
+export function productCards(records: Product[]): ProductCardModel[] {
   return records.flatMap((record) => productCard(record) ?? []);
 }
 
 interface ListProps {
   ctx: ScreenContext;
   cards: ProductCardModel[];
-  onAdd: (record: Entry) => void;
+  onAdd: (record: Product) => void;
   onGoToCart: () => void;
 }
 
@@ -67,10 +65,10 @@ function productCardView(ctx: ScreenContext, card: ProductCardModel, index: numb
   const { record, action, price } = card;
   return (
     <li class="product-card" key={index}>
-      <ProductPicture ctx={ctx} file={record.prd_img} name={text(record.prdct_name)} />
+      <ProductPicture ctx={ctx} file={record.picture} name={record.name} />
       <div class="product-body">
-        <h3>{text(record.prdct_name)}</h3>
-        <p class="pack">{text(record.pack_desc)}</p>
+        <h3>{record.name}</h3>
+        <p class="pack">{record.pack}</p>
         <p class="price">
           {price.withRupee ? "₹" : ""}
           {price.text}

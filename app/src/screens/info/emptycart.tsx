@@ -2,7 +2,7 @@ import emptyCartPicture from "../../assets/empty-cart.svg";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { ScreenHeader } from "../../core/shared/screenHeader";
-import "../cart/cart.css";
+import "./info.css";
 
 /** Shown in place of the cart when the cart holds no lines. */
 export const emptycart: ScreenDefinition = (ctx) => {

@@ -7,7 +7,7 @@ import marketing from "../../assets/slide-marketing.svg";
 import type { ScreenDefinition } from "../../core/screen";
 import { createCarousel } from "../../core/shared/carousel";
 import { Icon } from "../../core/shared/icon";
-import { createUpdatePrompt } from "../catalogue/updatePrompt";
+import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import { VideoCard } from "./videoCard";
 import "./info.css";
 

@@ -1,3 +1,4 @@
+import { readAccount } from "../../api/session";
 import { asRole, type Role } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
@@ -11,7 +12,7 @@ const VIDEOS: Record<Role, VideoName[]> = {
 
 /** The videos of the stored role; any other role, or none, sees no video. */
 export const media: ScreenDefinition = (ctx) => {
-  const role = asRole(ctx.store.read("usr_type"));
+  const role = asRole(readAccount(ctx.store).role);
   const videos = role ? VIDEOS[role] : [];
   return () => (
     <>

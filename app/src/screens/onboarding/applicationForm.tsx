@@ -1,7 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import { ClipboardList } from "lucide";
+import { apply, states as loadStates, stockists as loadStockists } from "../../api/onboarding";
+import { readRegistration } from "../../api/session";
 import type { Agreement, Agreements } from "../../config/schema";
-import { field, isText, list, text } from "../../core/reply";
 import type { ScreenContext } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
@@ -13,7 +14,7 @@ import { isValidEmail } from "./emailPattern";
 import { TermsPopup } from "./termsPopup";
 import "./onboarding.css";
 
-/** The typed fields, named by the request fields that carry them. */
+/** The typed fields, named by the ids of their inputs. */
 type TextField =
   | "name_firm"
   | "frmtp"
@@ -35,7 +36,6 @@ export type CheckedField = Exclude<TextField, "gst"> | "terms";
 
 export interface ApplicationRole {
   heading: string;
-  endpoint: string;
   agreement: (agreements: Agreements) => Agreement;
   /** Whether the partner picks the super stockist that supplies it. */
   withStockist: boolean;
@@ -57,12 +57,10 @@ const TERMS_OUTLINE = { outline: "1px solid red" };
 
 /** The application form shared by both roles; nothing typed is stored before it is accepted. */
 export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole) {
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const mobUid = ctx.store.readOrEmpty("user_mob_uid");
-  const userType = ctx.store.readOrEmpty("utyp");
+  const registration = readRegistration(ctx.store);
   const blank = () => signal("");
   const values: Record<TextField, Signal<string>> = {
-    name_firm: signal(ctx.store.readOrEmpty("name_firm")),
+    name_firm: signal(registration.firmName),
     frmtp: blank(),
     dirname: blank(),
     keypersn: blank(),
@@ -78,7 +76,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
     offcaddrs: blank(),
     daddrs: blank(),
   };
-  const mobShown = signal(mob);
+  const mobShown = signal(registration.mobile);
   const terms = signal(false);
   const states = signal<Choice[]>([]);
   const stockists = signal<Choice[]>([]);
@@ -111,8 +109,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
 
   ctx.platform.onReady(() => {
     terms.value = true;
-    ctx.server.post("sltstate.php", {}, (reply) => {
-      const entries = list(reply, "stat").map((entry) => text(entry.sname));
+    loadStates(ctx, (entries) => {
       if (entries.length === 0) return;
       states.value = entries.map((name) => ({ value: name, label: name }));
       values.statee.value = entries[0] ?? "";
@@ -123,13 +120,10 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
   const getstokst = () => {
     stockistLookup += 1;
     const lookup = stockistLookup;
-    ctx.server.post("sltstockst.php", { state: values.statee.value }, (reply) => {
+    loadStockists(ctx, values.statee.value, (found) => {
       // A slower reply for a state chosen earlier must not fill the choice of the state on show.
       if (lookup !== stockistLookup) return;
-      const entries = list(reply, "stok").map((entry) => ({
-        value: text(entry.usr_id),
-        label: text(entry.name_firm),
-      }));
+      const entries = found.map((stockist) => ({ value: stockist.id, label: stockist.firmName }));
       stockists.value = entries.length > 0 ? entries : [NO_STOCKIST];
       values.stokk.value = stockists.value[0]?.value ?? "";
     });
@@ -137,33 +131,24 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
 
   const send = () => {
     const v = (name: TextField) => values[name].value;
-    const fields = {
-      mob_uid: ctx.platform.deviceId(),
-      name_firm: v("name_firm"),
-      mob,
-      usr_type: userType,
-      dirname: v("dirname"),
-      keypersn: v("keypersn"),
+    const form = {
+      firmName: v("name_firm"),
+      firmType: v("frmtp"),
+      director: v("dirname"),
+      keyPerson: v("keypersn"),
       pan: v("pan"),
       gst: v("gst"),
-      addhaar: v("addhaar"),
-      smob: v("smob"),
-      emll: v("emll"),
-      statee: v("statee"),
-      ...(role.withStockist ? { stokk: v("stokk") } : {}),
+      aadhaar: v("addhaar"),
+      secondaryMobile: v("smob"),
+      email: v("emll"),
+      state: v("statee"),
+      stockist: v("stokk"),
       city: v("city"),
       pin: v("pin"),
-      offcaddrs: v("offcaddrs"),
-      daddrs: v("daddrs"),
-      frmtp: v("frmtp"),
+      permanentAddress: v("offcaddrs"),
+      officeAddress: v("daddrs"),
     };
-    ctx.server.post(role.endpoint, fields, (reply) => {
-      if (!isText(field(reply, "message"), "1")) return;
-      ctx.store.write("user_mob", mob);
-      ctx.store.write("user_mob_uid", mobUid);
-      ctx.store.write("usr_type", userType);
-      ctx.goTo("applicationreview");
-    });
+    apply(ctx, registration, form, role.withStockist, () => ctx.goTo("applicationreview"));
   };
 
   /** Tests the fields from `from` on; an invalid e-mail waits for its alert before testing goes on. */

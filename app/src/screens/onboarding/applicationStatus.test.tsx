@@ -1,27 +1,30 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import type { Json } from "../../../../contract/wire.ts";
 import type { ScreenId } from "../../core/screenIds";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
+
+type Entry = EntryTo<"sltuid.php", "uiid">;
 
 const DEVICE = "device-review-1";
 const STORED = { user_mob: "9812345678", usr_type: "Distributor", user_mob_uid: DEVICE };
 const MINUTE = 60000;
 
-const s = (uid: unknown, stat: unknown) => ({
+const s = (uid: Json, stat: Json): Entry => ({
   smob_uid: uid,
   sstat: stat,
   smob: "9800000001",
   susr_type: "Super Stockist",
 });
-const d = (uid: unknown, stat: unknown) => ({
+const d = (uid: Json, stat: Json): Entry => ({
   dmob_uid: uid,
   dstat: stat,
   dmob: "9800000002",
   dusr_type: "Distributor",
 });
-const noS = { smob_uid: null, sstat: null, smob: null, susr_type: null };
-const noD = { dmob_uid: null, dstat: null, dmob: null, dusr_type: null };
+const noS: Entry = { smob_uid: null, sstat: null, smob: null, susr_type: null };
+const noD: Entry = { dmob_uid: null, dstat: null, dmob: null, dusr_type: null };
 
 function open(id: ScreenId, server: FakeServer, store: Record<string, string> = STORED) {
   return startApp({ screen: id, server, deviceId: DEVICE, store });
@@ -79,7 +82,7 @@ describe("greeting", () => {
 });
 
 describe("status poll on applicationreview", () => {
-  async function poll(reply: unknown) {
+  async function poll(reply: ReplyTo<"sltuid.php">) {
     const server = new FakeServer().reply("sltfrmname.php", { dnm: [] }).reply("sltuid.php", reply);
     const app = await open("applicationreview", server, {});
     await app.advance(MINUTE);
@@ -215,7 +218,7 @@ describe("Explore Products on applicationconfirmed", () => {
     ["Distributor", "updtapplistat.php", "1", "home"],
     ["Distributor", "updtapplistat.php", 0, "applicationconfirmed"],
     ["Distributor", "updtapplistat.php", "1.0", "applicationconfirmed"],
-  ])("a %s posts %s; reply %j leads to %s", async (role, endpoint, reply, target) => {
+  ] as const)("a %s posts %s; reply %j leads to %s", async (role, endpoint, reply, target) => {
     const server = new FakeServer()
       .reply("sltfrmname.php", { dnm: [] })
       .reply("updtstokiststat.php", reply)

@@ -1,28 +1,22 @@
+import { activate } from "../../api/onboarding";
+import { readAccount } from "../../api/session";
 import picture from "../../assets/confirmed.svg";
-import { isText } from "../../core/reply";
-import { asRole, DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../../core/roles";
+import { asRole } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { createGreeting } from "./greeting";
 import { StatusHeading } from "./statusHeading";
 
-const ENDPOINT_OF_ROLE: Readonly<Record<Role, string>> = {
-  [SUPER_STOCKIST]: "updtstokiststat.php",
-  [DISTRIBUTOR]: "updtapplistat.php",
-};
-
 /** The approved applicant is greeted and tells the server it goes on to the catalogue. */
 export const applicationconfirmed: ScreenDefinition = (ctx) => {
   const name = createGreeting(ctx);
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const role = asRole(ctx.store.read("usr_type"));
+  const account = readAccount(ctx.store);
+  const role = asRole(account.role);
   blockBackButton(ctx);
 
   const updatestat = () => {
     if (!role) return;
-    ctx.server.post(ENDPOINT_OF_ROLE[role], { mob }, (reply) => {
-      if (isText(reply, "1")) ctx.goTo("home");
-    });
+    activate(ctx, account.mobile, role, () => ctx.goTo("home"));
   };
 
   return () => (

@@ -3,7 +3,6 @@ import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 
 export const DISTRIBUTOR_FORM: ApplicationRole = {
   heading: "Distributor Application Form",
-  endpoint: "createdisbtr.php",
   agreement: (agreements) => agreements.distributor,
   withStockist: true,
   checks: [

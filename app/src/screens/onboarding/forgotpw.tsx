@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { isText } from "../../core/reply";
+import { requestPasswordReset } from "../../api/onboarding";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
@@ -15,14 +15,9 @@ export const forgotpw: ScreenDefinition = (ctx) => {
 
   const forgotpwd = () => {
     if (!marks.check("mob", mob.value !== "")) return;
-    const typed = mob.value;
-    ctx.server.post("forgototp.php", { mob: typed }, (reply) => {
-      if (isText(reply, "1")) {
-        ctx.store.write("user_mob", typed);
-        ctx.goTo("fvotp");
-      } else if (isText(reply, "0")) {
-        ctx.notice.show("Invalid Mobile Number");
-      }
+    requestPasswordReset(ctx, mob.value, {
+      codeSent: () => ctx.goTo("fvotp"),
+      unknownNumber: () => ctx.notice.show("Invalid Mobile Number"),
     });
   };
 

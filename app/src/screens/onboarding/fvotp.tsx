@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { isText } from "../../core/reply";
+import { resetPassword } from "../../api/onboarding";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
@@ -16,15 +16,17 @@ export const fvotp: ScreenDefinition = (ctx) => {
     if (otp.value === "") marks.mark("otp");
     if (password.value === "") marks.mark("pasd");
     if (otp.value === "" || password.value === "") return;
-    const fields = { otp: otp.value, mob: ctx.store.readOrEmpty("user_mob"), pasd: password.value };
-    ctx.server.post("updtpass.php", fields, (reply) => {
-      if (isText(reply, "0")) {
-        ctx.notice.show("Invalid OTP");
-      } else if (isText(reply, "1")) {
-        ctx.notice.show("Your Password Has Changed");
-        ctx.goTo("login");
-      }
-    });
+    resetPassword(
+      ctx,
+      { code: otp.value, password: password.value },
+      {
+        wrongCode: () => ctx.notice.show("Invalid OTP"),
+        changed: () => {
+          ctx.notice.show("Your Password Has Changed");
+          ctx.goTo("login");
+        },
+      },
+    );
   };
 
   return () => (

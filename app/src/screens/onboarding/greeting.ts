@@ -1,15 +1,15 @@
 import { signal } from "@preact/signals";
-import { list, text } from "../../core/reply";
+import { firmName } from "../../api/onboarding";
+import { readAccount } from "../../api/session";
 import type { ScreenContext } from "../../core/screen";
 
-/** The account's firm name from sltfrmname.php; the last entry's name stays, empty until then. */
+/** The account's firm name; the last entry's name stays, empty until then. */
 export function createGreeting(ctx: ScreenContext) {
   const name = signal("");
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const utype = ctx.store.readOrEmpty("usr_type");
+  const account = readAccount(ctx.store);
   ctx.platform.onReady(() => {
-    ctx.server.post("sltfrmname.php", { mob, utype }, (reply) => {
-      for (const entry of list(reply, "dnm")) name.value = text(entry.name_firm);
+    firmName(ctx, account, (written) => {
+      name.value = written;
     });
   });
   return name;

@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
 import { ArrowLeft } from "lucide";
+import { register } from "../../api/onboarding";
+import { signIn } from "../../api/session";
 import logo from "../../assets/logo.svg";
-import { hasValue, isEmpty, isNum, list, text } from "../../core/reply";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
@@ -9,7 +10,7 @@ import { FieldMarks } from "../../core/shared/fieldMark";
 import { ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
-import { createUpdatePrompt } from "../catalogue/updatePrompt";
+import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import "./onboarding.css";
 
 const USER_TYPES = [
@@ -40,27 +41,15 @@ export const login: ScreenDefinition = (ctx) => {
       marks.check("login_pass", loginPass.value !== ""),
     ];
     if (checks.includes(false)) return;
-    const mob = loginMob.value;
-    const deviceId = ctx.platform.deviceId();
-    ctx.server.post("logn.php", { mob, usr_pass: loginPass.value, divic: deviceId }, (reply) => {
-      if (isNum(reply, 2) || isNum(reply, 4)) {
-        ctx.notice.show("Invalid Credential, Please try again");
-        return;
-      }
-      if (isNum(reply, 0)) {
-        ctx.notice.show("Mobile number does not exist");
-        return;
-      }
-      for (const account of list(reply, "ud")) {
-        // An entry without any role is no account to sign in to, like one with an empty role.
-        if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
-        ctx.store.write("user_mob", mob);
-        ctx.store.write("user_mob_uid", deviceId);
-        ctx.store.write("frmname", text(account.name_firm));
-        ctx.store.write("usr_type", text(account.usr_type));
-        ctx.goTo("home");
-      }
-    });
+    signIn(
+      ctx,
+      { mobile: loginMob.value, password: loginPass.value },
+      {
+        refused: () => ctx.notice.show("Invalid Credential, Please try again"),
+        unknownNumber: () => ctx.notice.show("Mobile number does not exist"),
+        signedIn: () => ctx.goTo("home"),
+      },
+    );
   };
 
   const creataccnt = () => {
@@ -71,24 +60,18 @@ export const login: ScreenDefinition = (ctx) => {
       marks.check("reg_pass", regPass.value !== ""),
     ];
     if (checks.includes(false)) return;
-    const mob = regMob.value;
-    const deviceId = ctx.platform.deviceId();
-    const fields = {
-      name_firm: firm.value,
-      mob,
-      usr_type: userType.value,
-      upass: regPass.value,
-      mob_id: deviceId,
+    const account = {
+      firmName: firm.value,
+      mobile: regMob.value,
+      role: userType.value,
+      password: regPass.value,
     };
-    ctx.server.post("insreg.php", fields, (reply) => {
-      if (isNum(reply, 1)) {
-        ctx.store.write("user_mob", mob);
-        ctx.store.write("user_mob_uid", deviceId);
-        ctx.goTo("votp");
-      } else if (isNum(reply, 2)) {
+    register(ctx, account, {
+      codeSent: () => ctx.goTo("votp"),
+      mobileTaken: () => {
         mobMessage.value = MOBILE_TAKEN;
         marks.mark("reg_mob");
-      }
+      },
     });
   };
 

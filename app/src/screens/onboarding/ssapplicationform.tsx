@@ -3,7 +3,6 @@ import { type ApplicationRole, createApplicationForm } from "./applicationForm";
 
 export const SUPER_STOCKIST_FORM: ApplicationRole = {
   heading: "Super Stockist Application Form",
-  endpoint: "createusr.php",
   agreement: (agreements) => agreements.superStockist,
   withStockist: false,
   checks: [

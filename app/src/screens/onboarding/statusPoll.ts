@@ -1,5 +1,4 @@
-import { matchGroup, storeGroupKeys } from "../../core/deviceBinding";
-import { isText, list } from "../../core/reply";
+import { deviceAccounts } from "../../api/session";
 import type { ScreenContext } from "../../core/screen";
 
 export const POLL_PERIOD_MS = 60000;
@@ -11,12 +10,10 @@ export const POLL_PERIOD_MS = 60000;
  */
 export function startStatusPoll(ctx: ScreenContext): void {
   ctx.platform.startRepeatingTimer(POLL_PERIOD_MS, () => {
-    const deviceId = ctx.platform.deviceId();
-    ctx.server.post("sltuid.php", { mob_uid: deviceId }, (reply) => {
-      for (const entry of list(reply, "uiid")) {
-        const match = matchGroup(entry, deviceId);
-        if (match.kind !== "group" || !isText(entry[match.group.stat], "1")) continue;
-        storeGroupKeys(ctx.store, entry, match.group);
+    deviceAccounts(ctx, (entries) => {
+      for (const entry of entries) {
+        if (entry.kind !== "bound" || entry.status !== "1") continue;
+        entry.remember();
         ctx.goTo("applicationconfirmed");
       }
     });

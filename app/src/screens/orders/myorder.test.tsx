@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { onForeignPhone } from "./foreignPhone";
+
+type Order = EntryTo<"sltallordr.php", "cord">;
 
 const ACCOUNT = {
   user_mob: "9800000001",
@@ -10,7 +12,7 @@ const ACCOUNT = {
   usr_type: "Super Stockist",
 };
 
-const order = (fields: Record<string, unknown>) => ({
+const order = (fields: Order): Order => ({
   ordrid: "KT-98001234567",
   cdate: "2026-03-05 10:15:00",
   itm: "3",
@@ -23,7 +25,7 @@ const order = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-async function openList(reply: unknown, store: Record<string, string> = ACCOUNT) {
+async function openList(reply: ReplyTo<"sltallordr.php">, store: Record<string, string> = ACCOUNT) {
   const server = new FakeServer().reply("sltallordr.php", reply);
   return startApp({ screen: "myorder", server, store });
 }

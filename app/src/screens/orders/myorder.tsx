@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
 import { Check, Package } from "lucide";
+import * as orders from "../../api/orders";
+import { openOrder, readAccount } from "../../api/session";
 import { orderDateText } from "../../core/dates";
-import { type Entry, list, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
@@ -18,15 +19,15 @@ interface OrderCard {
   status: OrderStatus;
 }
 
-function cardOf(order: Entry): OrderCard | null {
+function cardOf(order: orders.OrderSummary): OrderCard | null {
   const status = orderStatus(order);
   if (!status) return null;
   return {
-    id: text(order.ordrid),
-    date: orderDateText(order.cdate),
-    items: text(order.itm),
-    cartons: text(order.cartn),
-    amount: text(order.totalamt),
+    id: order.id,
+    date: orderDateText(order.placedAt),
+    items: order.items,
+    cartons: order.cartons,
+    amount: order.amount,
     status,
   };
 }
@@ -71,21 +72,16 @@ export const myorder: ScreenDefinition = (ctx: ScreenContext) => {
   const cards = signal<OrderCard[]>([]);
   const noOrders = signal(false);
 
-  const mob_uid = ctx.store.readOrEmpty("user_mob_uid");
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const usr_type = ctx.store.readOrEmpty("usr_type");
-
-  ctx.server.post("sltallordr.php", { mob_uid, mob, usr_type }, (reply) => {
-    const orders = list(reply, "cord");
+  orders.list(ctx, readAccount(ctx.store), (found) => {
     // An empty list names the case; a list whose orders all lack a card shows nothing.
-    noOrders.value = orders.length === 0;
-    if (orders.length > 0) {
-      cards.value = orders.map(cardOf).filter((card): card is OrderCard => card !== null);
+    noOrders.value = found.length === 0;
+    if (found.length > 0) {
+      cards.value = found.map(cardOf).filter((card): card is OrderCard => card !== null);
     }
   });
 
   const naviga = (orderId: string) => {
-    ctx.store.write("ord_id", orderId);
+    openOrder(ctx.store, orderId);
     ctx.goTo("orderd_dtl");
   };
 

@@ -1,25 +1,19 @@
+import type { OrderLine } from "../../api/orders";
 import type { AppConfig } from "../../config/schema";
 import { landmarkPart } from "../../core/address";
 import { discountText } from "../../core/amounts";
 import { bankTransferText } from "../../core/bankTransfer";
-import { type Entry, hasValue, isNum, isText, text } from "../../core/reply";
 
-// Readings of one line of an order's detail reply (`dcord` entry).
-
-// The server writes "no discount" as "0.00"; a zero in any other form (0, "0",
-// "") means the same, and must not be taken for an amount after discount of nothing.
-function noDiscount(amount: unknown): boolean {
-  return !hasValue(amount) || isNum(amount, 0);
-}
+// Readings of one line of an order's detail.
 
 /** The order amount the partner pays before tax: the discounted amount unless there is none. */
-export function netAmount(line: Entry): string {
-  return noDiscount(line.totdisamtt) ? text(line.totamtt) : text(line.totdisamtt);
+export function netAmount(line: OrderLine): string {
+  return line.totalDiscounted ?? line.total;
 }
 
 /** A line is discounted when it has an amount after discount that differs, as text, from the one before. */
-export function isDiscounted(line: Entry): boolean {
-  return !noDiscount(line.dismt) && text(line.dismt) !== text(line.totamt);
+export function isDiscounted(line: OrderLine): boolean {
+  return line.discounted !== null && line.discounted !== line.amount;
 }
 
 /**
@@ -27,21 +21,20 @@ export function isDiscounted(line: Entry): boolean {
  * nothing when the order has none. An order without a discounted amount
  * ("0.00") has no saving, however its lines read.
  */
-export function congratulation(line: Entry): string {
+export function congratulation(line: OrderLine): string {
   const net = netAmount(line);
-  if (text(line.totamtt) === net) return "";
-  const saved = discountText(line.totamtt, net);
+  if (line.total === net) return "";
+  const saved = discountText(line.total, net);
   return saved === null ? "" : `Congratulations! You got Rs ${saved} Discount`;
 }
 
-export function orderStatusText(line: Entry): string {
-  return isText(line.stat, "Dispatched") ? `Dispatched On ${text(line.ddate)}` : text(line.stat);
+export function orderStatusText(line: OrderLine): string {
+  return line.status === "Dispatched" ? `Dispatched On ${line.deliveryDate}` : line.status;
 }
 
 /** The delivery address on one line; the WhatsApp number goes on a line of its own. */
-export function addressLine(line: Entry): string {
-  const t = (name: string) => text(line[name]);
-  return `${t("name")}, ${t("omob")} ${t("addrs")}, ${landmarkPart(line.lnd)}${t("city")}, ${t("state")} ${t("pin")}`;
+export function addressLine(line: OrderLine): string {
+  return `${line.name}, ${line.contactMobile} ${line.street}, ${landmarkPart(line.landmark)}${line.city}, ${line.state} ${line.pin}`;
 }
 
 export interface PaymentDetails {
@@ -54,12 +47,12 @@ export interface PaymentDetails {
  * (bank transfer for an account whose role is neither partner role).
  */
 export function paymentDetails(
-  line: Entry,
+  line: OrderLine,
   role: string | undefined,
   config: AppConfig,
 ): PaymentDetails | null {
-  if (!isText(line.paymnt_mod, "COD")) {
-    return { mode: "Online Payment", lines: [`Transaction Id:  ${text(line.transn)}`] };
+  if (line.paymentMode !== "COD") {
+    return { mode: "Online Payment", lines: [`Transaction Id:  ${line.transactionId}`] };
   }
   const transfer = bankTransferText(role, config);
   return transfer ? { mode: "", lines: transfer } : null;

@@ -1,4 +1,4 @@
-import { type Entry, hasValue, isEmpty, isNum, text } from "../../core/reply";
+import type { OrderSummary } from "../../api/orders";
 
 export interface OrderStatus {
   text: string;
@@ -18,12 +18,10 @@ const BY_CODE: ReadonlyArray<[code: number, colour: string]> = [
  * The status line of an order card. A delivery name wins over the status code;
  * without one, only the codes 0 (also an empty code), 1 and 5 give a card.
  */
-export function orderStatus(order: Entry): OrderStatus | null {
-  // A delivery name that is missing or null is no delivery name: it must not
-  // turn an order green as if it had been handed over.
-  if (hasValue(order.dlnm) && !isEmpty(order.dlnm)) {
-    return { text: `${text(order.dlnm)} ${text(order.ddate)}`, colour: DELIVERED_GREEN };
+export function orderStatus(order: OrderSummary): OrderStatus | null {
+  if (order.deliveredBy !== null) {
+    return { text: `${order.deliveredBy} ${order.deliveryDate}`, colour: DELIVERED_GREEN };
   }
-  const match = BY_CODE.find(([code]) => isNum(order.statt, code));
-  return match ? { text: text(order.stat), colour: match[1] } : null;
+  const match = BY_CODE.find(([code]) => order.statusCode === code);
+  return match ? { text: order.status, colour: match[1] } : null;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { FakeServer } from "../../test/fakeServer";
+import { FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
 const ACCOUNT = {
@@ -10,7 +10,7 @@ const ACCOUNT = {
   ord_id: "KT-98004242",
 };
 
-async function openConfirmation(reply: unknown) {
+async function openConfirmation(reply: ReplyTo<"sltordr.php">) {
   const server = new FakeServer().reply("sltordr.php", reply);
   return startApp({ screen: "order_conform", server, store: ACCOUNT });
 }

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { CircleCheckBig } from "lucide";
-import { list, text } from "../../core/reply";
+import { placedFor } from "../../api/orders";
+import { openedOrder, readAccount } from "../../api/session";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
@@ -12,16 +13,11 @@ export const order_conform: ScreenDefinition = (ctx) => {
   const greeting = signal("");
   const orderNumber = signal("");
 
-  const mob_uid = ctx.store.readOrEmpty("user_mob_uid");
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const ord = ctx.store.readOrEmpty("ord_id");
-  const usr_type = ctx.store.readOrEmpty("usr_type");
+  const ord = openedOrder(ctx.store);
 
-  ctx.server.post("sltordr.php", { mob_uid, mob, ord, usr_type }, (reply) => {
-    for (const entry of list(reply, "cord")) {
-      greeting.value = `Hey ${text(entry.name)}!`;
-      orderNumber.value = ord;
-    }
+  placedFor(ctx, readAccount(ctx.store), ord, (firmName) => {
+    greeting.value = `Hey ${firmName}!`;
+    orderNumber.value = ord;
   });
 
   const navi = () => ctx.goTo("orderd_dtl");

@@ -1,9 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { testConfig } from "../../test/testConfig";
 import { onForeignPhone } from "./foreignPhone";
+
+type Line = EntryTo<"sltdtlord.php", "dcord">;
 
 const ACCOUNT = {
   user_mob: "9800000001",
@@ -12,7 +14,7 @@ const ACCOUNT = {
   ord_id: "KT-98004242",
 };
 
-const line = (fields: Record<string, unknown> = {}) => ({
+const line = (fields: Line = {}): Line => ({
   prd_img: "chips.png",
   pname: "Masala Chips 50g",
   pprice: "10.00",
@@ -42,9 +44,9 @@ const line = (fields: Record<string, unknown> = {}) => ({
 });
 
 interface Script {
-  detail?: unknown;
-  remarks?: unknown;
-  count?: unknown;
+  detail?: ReplyTo<"sltdtlord.php">;
+  remarks?: ReplyTo<"sltordrdstat.php">;
+  count?: ReplyTo<"ordcont.php">;
   store?: Record<string, string>;
 }
 

@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
+import * as orders from "../../api/orders";
+import { openedOrder, readAccount } from "../../api/session";
 import { taxText } from "../../core/amounts";
 import { orderDateText } from "../../core/dates";
-import { type Entry, field, isNum, isText, list, text } from "../../core/reply";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import {
@@ -30,14 +31,14 @@ interface Remark {
   text: string;
 }
 
-function rowOf(ctx: ScreenContext, line: Entry): ItemRow {
+function rowOf(ctx: ScreenContext, line: orders.OrderLine): ItemRow {
   return {
-    image: ctx.server.productImageUrl(text(line.prd_img)),
-    name: text(line.pname),
-    unitPrice: text(line.pprice),
-    quantity: text(line.qty),
-    amount: text(line.totamt),
-    discounted: isDiscounted(line) ? text(line.dismt) : null,
+    image: ctx.server.productImageUrl(line.picture),
+    name: line.product,
+    unitPrice: line.unitPrice,
+    quantity: line.qty,
+    amount: line.amount,
+    discounted: isDiscounted(line) ? line.discounted : null,
   };
 }
 
@@ -78,46 +79,42 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
   const address = signal({ line: "", whatsapp: "" });
   const remark = signal<Remark | null>(null);
 
-  const mob = ctx.store.readOrEmpty("user_mob");
-  const mob_uid = ctx.store.readOrEmpty("user_mob_uid");
-  const ord = ctx.store.readOrEmpty("ord_id");
-  const usr_type = ctx.store.readOrEmpty("usr_type");
+  const account = readAccount(ctx.store);
+  const ord = openedOrder(ctx.store);
 
   const countItems = () =>
-    ctx.server.post("ordcont.php", { mob_uid, mob, ord, usr_type }, (reply) => {
-      if (isText(field(reply, "message"), "1")) {
-        countLabel.value = `Price (${text(field(reply, "outpt"))} items) `;
-      }
+    orders.lineCount(ctx, account, ord, (count) => {
+      countLabel.value = `Price (${count} items) `;
     });
 
-  const showLine = (line: Entry) => {
+  const showLine = (line: orders.OrderLine) => {
     const lineNet = netAmount(line);
     const row = rowOf(ctx, line);
     if (row.discounted !== null) congrats.value = congratulation(line);
     rows.value = [...rows.value, row];
 
-    orderId.value = text(line.ordr_id);
-    orderDate.value = orderDateText(line.cdate);
-    tax.value = taxText(line.txptic, lineNet) ?? "";
+    orderId.value = line.orderId;
+    orderDate.value = orderDateText(line.placedAt);
+    tax.value = taxText(line.grandTotal, lineNet) ?? "";
     status.value = orderStatusText(line);
-    delivery.value = { name: text(line.dlnm), detail: text(line.colsp) };
-    address.value = { line: addressLine(line), whatsapp: text(line.wmob) };
+    delivery.value = { name: line.deliveredBy, detail: line.deliveryDetail };
+    address.value = { line: addressLine(line), whatsapp: line.whatsapp };
     net.value = lineNet;
-    total.value = text(line.txptic);
-    const paid = paymentDetails(line, usr_type, ctx.config);
+    total.value = line.grandTotal;
+    const paid = paymentDetails(line, account.role, ctx.config);
     if (paid) payment.value = paid;
 
     countItems();
   };
 
-  ctx.server.post("sltdtlord.php", { ordrid: ord, usr_type }, (reply) => {
-    for (const line of list(reply, "dcord")) showLine(line);
+  orders.detail(ctx, account, ord, (lines) => {
+    for (const line of lines) showLine(line);
   });
 
-  ctx.server.post("sltordrdstat.php", { mob, ord, usr_type }, (reply) => {
-    for (const entry of list(reply, "sord")) {
-      if (isNum(entry.o_stat, 4) || isNum(entry.o_stat, 5)) {
-        remark.value = { heading: text(entry.shead), text: text(entry.remark) };
+  orders.statusChanges(ctx, account, ord, (changes) => {
+    for (const change of changes) {
+      if (change.code === 4 || change.code === 5) {
+        remark.value = { heading: change.heading, text: change.remark };
       }
     }
   });

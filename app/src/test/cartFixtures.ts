@@ -1,5 +1,7 @@
-import { FakeServer } from "../../test/fakeServer";
-import { startApp } from "../../test/renderApp";
+import { type EntryTo, FakeServer } from "./fakeServer";
+import { startApp } from "./renderApp";
+
+type CartLineEntry = EntryTo<"slttempprodt.php", "tprod">;
 
 export const ALERT = "Check your internet connection!";
 export const DEVICE = "device-live";
@@ -14,7 +16,7 @@ export const storeFor = (role: string, extra: Record<string, string> = {}) => ({
 });
 
 /** A cart line with no running offer for either role. */
-export const line = (over: Record<string, unknown> = {}) => ({
+export const line = (over: CartLineEntry = {}): CartLineEntry => ({
   oid: "11",
   prd_img: "chips.png",
   prdct_name: "Masala Chips",
@@ -38,7 +40,7 @@ export const line = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const ADDRESS = {
+export const ADDRESS: EntryTo<"sltdfltadrs.php", "adrs"> = {
   name: "Ravi Kumar",
   omob: "9811111111",
   addrs: "12 Market Road",
@@ -52,7 +54,7 @@ export const ADDRESS = {
 };
 
 /** A cart with one line, its count, totals and a default address. */
-export function cartServer(lines: unknown[] = [line()]) {
+export function cartServer(lines: ReadonlyArray<ReturnType<typeof line>> = [line()]) {
   return new FakeServer()
     .reply("slttempprodt.php", { tprod: lines })
     .reply("cartcont.php", { message: "1", outpt: "2" })

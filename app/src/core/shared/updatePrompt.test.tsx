@@ -1,13 +1,15 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
-import { FakeServer } from "../../test/fakeServer";
+import { type EntryTo, FakeServer, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
+import { CONNECTION_ALERT } from "./connectionAlert";
+
+type Release = EntryTo<"appupda.php", "apup">;
 
 const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.velmora.partner";
 const DEVICE = "device-test-7";
 
-const release = (fields: Record<string, unknown> = {}) => ({
+const release = (fields: Release = {}): Release => ({
   upgrade_name: "1.1.0",
   updat_shw: "0",
   upgrade_status: "0",
@@ -15,7 +17,7 @@ const release = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function openLanding(reply: unknown, version: string | null = "1.0.0") {
+async function openLanding(reply: ReplyTo<"appupda.php">, version: string | null = "1.0.0") {
   const server = new FakeServer().reply("appupda.php", reply);
   return startApp({ screen: "landing", server, version, deviceId: DEVICE });
 }

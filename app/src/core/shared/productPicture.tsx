@@ -1,5 +1,4 @@
-import { text } from "../../core/reply";
-import type { ScreenContext } from "../../core/screen";
+import type { ScreenContext } from "../screen";
 
 /**
  * A product picture in a box of fixed size: the box's own colour shows while
@@ -13,20 +12,14 @@ export function ProductPicture({
   name,
 }: {
   ctx: ScreenContext;
-  file: unknown;
+  file: string;
   /** The product's name, the picture's text alternative. */
   name: string;
 }) {
-  const fileName = text(file);
   return (
     <div class="product-picture" data-testid="product-picture">
-      {fileName !== "" && (
-        <img
-          src={ctx.server.productImageUrl(fileName)}
-          alt={name}
-          loading="lazy"
-          decoding="async"
-        />
+      {file !== "" && (
+        <img src={ctx.server.productImageUrl(file)} alt={name} loading="lazy" decoding="async" />
       )}
     </div>
   );

@@ -1,0 +1,220 @@
+import * as wire from "../../../contract/onboarding.ts";
+import { entriesOf, fieldsOf, isNum, isText, text } from "../core/reply";
+import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../core/roles";
+import type { ScreenContext } from "../core/screen";
+import {
+  type Account,
+  pendingMobile,
+  type Registration,
+  rememberApplication,
+  rememberRegistration,
+  rememberResetMobile,
+  rememberVerified,
+} from "./session";
+
+export interface NewAccount {
+  firmName: string;
+  mobile: string;
+  role: string;
+  password: string;
+}
+
+/** Registers with the live device identifier; the number and device are stored once the code is sent. */
+export function register(
+  ctx: ScreenContext,
+  account: NewAccount,
+  outcome: { codeSent(): void; mobileTaken(): void },
+): void {
+  const deviceId = ctx.platform.deviceId();
+  const request = {
+    name_firm: account.firmName,
+    mob: account.mobile,
+    usr_type: account.role,
+    upass: account.password,
+    mob_id: deviceId,
+  };
+  ctx.server.send(wire.register, request, (reply) => {
+    if (isNum(reply, 1)) {
+      rememberRegistration(ctx.store, account.mobile, deviceId);
+      outcome.codeSent();
+    } else if (isNum(reply, 2)) {
+      outcome.mobileTaken();
+    }
+  });
+}
+
+/**
+ * Confirms a registration code. A right code brings the account's firm name
+ * and role; for either partner role they are stored with the number and the
+ * live device identifier, and `confirmed` gets the role.
+ */
+export function confirmRegistration(
+  ctx: ScreenContext,
+  code: string,
+  outcome: { wrongCode(): void; confirmed(role: Role): void },
+): void {
+  const mobile = pendingMobile(ctx.store);
+  const deviceId = ctx.platform.deviceId();
+  ctx.server.send(wire.confirmRegistration, { otp: code }, (reply) => {
+    const r = fieldsOf(wire.confirmRegistration, reply);
+    if (isText(r.message, "fail")) outcome.wrongCode();
+    if (!isText(r.message, code)) return;
+    const role = ([DISTRIBUTOR, SUPER_STOCKIST] as const).find((name) => isText(r.utyp, name));
+    if (!role) return;
+    rememberVerified(ctx.store, { firmName: text(r.fname), role, mobile, deviceUid: deviceId });
+    outcome.confirmed(role);
+  });
+}
+
+/** Asks for a password-reset code; the number is stored once it is sent. */
+export function requestPasswordReset(
+  ctx: ScreenContext,
+  mobile: string,
+  outcome: { codeSent(): void; unknownNumber(): void },
+): void {
+  ctx.server.send(wire.requestPasswordReset, { mob: mobile }, (reply) => {
+    if (isText(reply, "1")) {
+      rememberResetMobile(ctx.store, mobile);
+      outcome.codeSent();
+    } else if (isText(reply, "0")) {
+      outcome.unknownNumber();
+    }
+  });
+}
+
+/** Sets a new password with the reset code of the number stored by `requestPasswordReset`. */
+export function resetPassword(
+  ctx: ScreenContext,
+  reset: { code: string; password: string },
+  outcome: { wrongCode(): void; changed(): void },
+): void {
+  const request = { otp: reset.code, mob: pendingMobile(ctx.store), pasd: reset.password };
+  ctx.server.send(wire.resetPassword, request, (reply) => {
+    if (isText(reply, "0")) outcome.wrongCode();
+    else if (isText(reply, "1")) outcome.changed();
+  });
+}
+
+/** The names of the states and union territories, in reply order. */
+export function states(ctx: ScreenContext, onStates: (names: string[]) => void): void {
+  ctx.server.send(wire.states, {}, (reply) =>
+    onStates(entriesOf(wire.states, reply, "stat").map((entry) => text(entry.sname))),
+  );
+}
+
+export interface Stockist {
+  id: string;
+  firmName: string;
+}
+
+/** The super stockists a distributor of the state may choose. */
+export function stockists(
+  ctx: ScreenContext,
+  state: string,
+  onStockists: (stockists: Stockist[]) => void,
+): void {
+  ctx.server.send(wire.stockists, { state }, (reply) =>
+    onStockists(
+      entriesOf(wire.stockists, reply, "stok").map((entry) => ({
+        id: text(entry.usr_id),
+        firmName: text(entry.name_firm),
+      })),
+    ),
+  );
+}
+
+/** The typed fields of an application form. */
+export interface ApplicationForm {
+  firmName: string;
+  firmType: string;
+  director: string;
+  keyPerson: string;
+  pan: string;
+  gst: string;
+  aadhaar: string;
+  secondaryMobile: string;
+  email: string;
+  state: string;
+  /** The chosen super stockist's id; a distributor's form only. */
+  stockist: string;
+  city: string;
+  pin: string;
+  permanentAddress: string;
+  officeAddress: string;
+}
+
+/**
+ * Sends the application form of the registration's role (a super stockist's
+ * unless it is a distributor's) with the live device identifier; once it is
+ * taken, the account keys are stored and `onAccepted` runs.
+ */
+export function apply(
+  ctx: ScreenContext,
+  registration: Registration,
+  form: ApplicationForm,
+  withStockist: boolean,
+  onAccepted: () => void,
+): void {
+  const common = {
+    mob_uid: ctx.platform.deviceId(),
+    name_firm: form.firmName,
+    mob: registration.mobile,
+    usr_type: registration.role,
+    dirname: form.director,
+    keypersn: form.keyPerson,
+    pan: form.pan,
+    gst: form.gst,
+    addhaar: form.aadhaar,
+    smob: form.secondaryMobile,
+    emll: form.email,
+    statee: form.state,
+    city: form.city,
+    pin: form.pin,
+    offcaddrs: form.permanentAddress,
+    daddrs: form.officeAddress,
+    frmtp: form.firmType,
+  };
+  const onAnswer = (message: unknown) => {
+    if (!isText(message, "1")) return;
+    rememberApplication(ctx.store, registration);
+    onAccepted();
+  };
+  if (withStockist) {
+    const request = { ...common, stokk: form.stockist };
+    ctx.server.send(wire.distributorApplication, request, (reply) =>
+      onAnswer(fieldsOf(wire.distributorApplication, reply).message),
+    );
+  } else {
+    ctx.server.send(wire.superStockistApplication, common, (reply) =>
+      onAnswer(fieldsOf(wire.superStockistApplication, reply).message),
+    );
+  }
+}
+
+/** The account's firm name: the last entry's, once for every entry. */
+export function firmName(
+  ctx: ScreenContext,
+  account: Account,
+  onName: (name: string) => void,
+): void {
+  ctx.server.send(wire.firmName, { mob: account.mobile, utype: account.role }, (reply) => {
+    for (const entry of entriesOf(wire.firmName, reply, "dnm")) onName(text(entry.name_firm));
+  });
+}
+
+const ACTIVATION_OF_ROLE = {
+  [SUPER_STOCKIST]: wire.activateSuperStockist,
+  [DISTRIBUTOR]: wire.activateDistributor,
+} as const;
+
+/** "Explore Products": the approved account of the role goes on to the catalogue. */
+export function activate(
+  ctx: ScreenContext,
+  mobile: string,
+  role: Role,
+  onActive: () => void,
+): void {
+  ctx.server.send(ACTIVATION_OF_ROLE[role], { mob: mobile }, (reply) => {
+    if (isText(reply, "1")) onActive();
+  });
+}

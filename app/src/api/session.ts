@@ -1,0 +1,214 @@
+import * as wire from "../../../contract/session.ts";
+import type { StoredKey } from "../core/keys";
+import type { LocalStore } from "../core/localStore";
+import { entriesOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
+import type { ScreenContext } from "../core/screen";
+
+// What the phone keeps between screens. This module alone names the stored
+// keys: the account (`user_mob`, `user_mob_uid`, `usr_type`), the firm names,
+// the open order and the installed version.
+
+type AccountPart = "mobile" | "deviceUid" | "role";
+
+const KEY_OF: Readonly<Record<AccountPart, StoredKey>> = {
+  mobile: "user_mob",
+  deviceUid: "user_mob_uid",
+  role: "usr_type",
+};
+
+/** The account's keys as a screen read them when it was built; absent keys read as "". */
+export interface Account {
+  readonly mobile: string;
+  /** The device identifier stored at sign-in or registration (not the live one). */
+  readonly deviceUid: string;
+  readonly role: string;
+  /** Stores the named keys (all three without names) again as read; an absent key stays absent. */
+  keep(...parts: AccountPart[]): void;
+}
+
+export function readAccount(store: LocalStore): Account {
+  const read = {
+    mobile: store.read(KEY_OF.mobile),
+    deviceUid: store.read(KEY_OF.deviceUid),
+    role: store.read(KEY_OF.role),
+  };
+  return {
+    mobile: read.mobile ?? "",
+    deviceUid: read.deviceUid ?? "",
+    role: read.role ?? "",
+    keep(...parts) {
+      const which: readonly AccountPart[] =
+        parts.length > 0 ? parts : ["mobile", "deviceUid", "role"];
+      for (const part of which) {
+        const value = read[part];
+        if (value !== undefined) store.write(KEY_OF[part], value);
+      }
+    },
+  };
+}
+
+function storeAccount(store: LocalStore, account: Partial<Record<AccountPart, string>>): void {
+  for (const part of ["mobile", "deviceUid", "role"] as const) {
+    const value = account[part];
+    if (value !== undefined) store.write(KEY_OF[part], value);
+  }
+}
+
+/** The number a registration or a password reset is for. */
+export function pendingMobile(store: LocalStore): string {
+  return store.readOrEmpty("user_mob");
+}
+
+/** A registration whose code was sent: the number and this device. */
+export function rememberRegistration(store: LocalStore, mobile: string, deviceUid: string): void {
+  storeAccount(store, { mobile, deviceUid });
+}
+
+/** A confirmed registration: its firm and role for the application form, and the account. */
+export function rememberVerified(
+  store: LocalStore,
+  verified: { firmName: string; role: string; mobile: string; deviceUid: string },
+): void {
+  store.write("name_firm", verified.firmName);
+  store.write("utyp", verified.role);
+  storeAccount(store, { mobile: verified.mobile, deviceUid: verified.deviceUid });
+}
+
+/** What the application form starts from: the registration's number, device, firm and role. */
+export interface Registration {
+  readonly mobile: string;
+  readonly deviceUid: string;
+  readonly firmName: string;
+  readonly role: string;
+}
+
+export function readRegistration(store: LocalStore): Registration {
+  return {
+    mobile: store.readOrEmpty("user_mob"),
+    deviceUid: store.readOrEmpty("user_mob_uid"),
+    firmName: store.readOrEmpty("name_firm"),
+    role: store.readOrEmpty("utyp"),
+  };
+}
+
+/** An application sent: the account is the registration's, now with its role. */
+export function rememberApplication(store: LocalStore, registration: Registration): void {
+  storeAccount(store, {
+    mobile: registration.mobile,
+    deviceUid: registration.deviceUid,
+    role: registration.role,
+  });
+}
+
+/** The number a password reset was asked for. */
+export function rememberResetMobile(store: LocalStore, mobile: string): void {
+  storeAccount(store, { mobile });
+}
+
+/** The device an address was added from becomes the account's stored device. */
+export function rememberDevice(store: LocalStore, deviceUid: string): void {
+  storeAccount(store, { deviceUid });
+}
+
+/** The firm name stored at sign-in. */
+export function firmName(store: LocalStore): string {
+  return store.readOrEmpty("frmname");
+}
+
+/** The order the order screens show. */
+export function openOrder(store: LocalStore, orderId: string): void {
+  store.write("ord_id", orderId);
+}
+
+export function openedOrder(store: LocalStore): string {
+  return store.readOrEmpty("ord_id");
+}
+
+export function rememberAppVersion(store: LocalStore, version: string): void {
+  store.write("appversn", version);
+}
+
+export function appVersion(store: LocalStore): string {
+  return store.readOrEmpty("appversn");
+}
+
+/** One account entry bound to a device, as it concerns this device. */
+export type DeviceEntry =
+  | { kind: "bound"; status: string; remember: () => void }
+  | { kind: "unbound" }
+  | { kind: "otherDevice" };
+
+const GROUPS = [
+  { uid: "smob_uid", stat: "sstat", mob: "smob", role: "susr_type" },
+  { uid: "dmob_uid", stat: "dstat", mob: "dmob", role: "dusr_type" },
+] as const satisfies ReadonlyArray<Record<string, keyof wire.DeviceAccount>>;
+
+/**
+ * The accounts bound to this device (the live identifier). An entry speaks
+ * for the device by its s-group first, then its d-group; otherwise it is
+ * unbound when a group has no value at all.
+ */
+export function deviceAccounts(ctx: ScreenContext, onEntries: (entries: DeviceEntry[]) => void) {
+  const deviceId = ctx.platform.deviceId();
+  ctx.server.send(wire.deviceAccounts, { mob_uid: deviceId }, (reply) => {
+    onEntries(
+      entriesOf(wire.deviceAccounts, reply, "uiid").map((entry): DeviceEntry => {
+        // A group without a value equals no text, so it never matches the device.
+        const group = GROUPS.find((g) => isText(entry[g.uid], deviceId));
+        if (group) {
+          return {
+            kind: "bound",
+            status: text(entry[group.stat]),
+            remember: () =>
+              storeAccount(ctx.store, {
+                mobile: text(entry[group.mob]),
+                deviceUid: text(entry[group.uid]),
+                role: text(entry[group.role]),
+              }),
+          };
+        }
+        const unbound = GROUPS.some((g) => !hasValue(entry[g.uid]));
+        return unbound ? { kind: "unbound" } : { kind: "otherDevice" };
+      }),
+    );
+  });
+}
+
+export interface SignInOutcome {
+  /** A wrong password, or an account not approved yet. */
+  refused(): void;
+  unknownNumber(): void;
+  /** Once for every account of the reply that has a role, after its keys are stored. */
+  signedIn(): void;
+}
+
+/** Signs in with the live device identifier, which the account is then bound to. */
+export function signIn(
+  ctx: ScreenContext,
+  login: { mobile: string; password: string },
+  outcome: SignInOutcome,
+): void {
+  const deviceId = ctx.platform.deviceId();
+  const request = { mob: login.mobile, usr_pass: login.password, divic: deviceId };
+  ctx.server.send(wire.signIn, request, (reply) => {
+    if (isNum(reply, 2) || isNum(reply, 4)) return outcome.refused();
+    if (isNum(reply, 0)) return outcome.unknownNumber();
+    for (const account of entriesOf(wire.signIn, reply, "ud")) {
+      // An entry without any role is no account to sign in to, like one with an empty role.
+      if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
+      storeAccount(ctx.store, { mobile: login.mobile, deviceUid: deviceId });
+      ctx.store.write("frmname", text(account.name_firm));
+      storeAccount(ctx.store, { role: text(account.usr_type) });
+      outcome.signedIn();
+    }
+  });
+}
+
+/** Frees the device from the account; on "1" the account keys are emptied and `onSignedOut` runs. */
+export function signOut(ctx: ScreenContext, account: Account, onSignedOut: () => void): void {
+  ctx.server.send(wire.signOut, { mob: account.mobile, usr_type: account.role }, (reply) => {
+    if (!isText(reply, "1")) return;
+    storeAccount(ctx.store, { mobile: "", deviceUid: "", role: "" });
+    onSignedOut();
+  });
+}

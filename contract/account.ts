@@ -1,0 +1,21 @@
+import { endpoint, upload } from "./wire.ts";
+
+export const profile = endpoint<{
+  profi: Array<{
+    mob: string;
+    name_firm: string;
+    uphoto: string;
+    eml: string;
+    usr_type: string;
+    usr_id: string;
+  }>;
+}>()("seltprofile.php", ["mob", "usr_type"]);
+
+/** `file` is the picked picture, or an empty text to keep the current one (`pphoto`). */
+export const updateProfile = upload<number>()("updtprofile.php", [
+  "file",
+  "pphoto",
+  "name",
+  "mob",
+  "usr_type",
+]);
