@@ -1,7 +1,7 @@
 import * as wire from "../../../contract/addresses.ts";
 import { entriesOf, fieldsOf, hasValue, isEmpty, isNum, text } from "../core/reply";
 import type { ScreenContext } from "../core/screen";
-import { type Account, rememberDevice } from "./session";
+import { type Account, rememberAccount } from "./session";
 
 export interface Address {
   id: string;
@@ -142,7 +142,7 @@ export function add(
     onDone(fieldsOf(wire.add, reply).message, (done) => {
       if (done) {
         account.keep("mobile");
-        rememberDevice(ctx.store, deviceId);
+        rememberAccount(ctx.store, { deviceUid: deviceId });
       }
       onOutcome(done);
     }),

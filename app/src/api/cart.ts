@@ -1,5 +1,4 @@
 import * as wire from "../../../contract/cart.ts";
-import { readDateText } from "../core/dates";
 import { entriesOf, fieldsOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../core/roles";
 import type { ScreenContext } from "../core/screen";
@@ -104,8 +103,8 @@ export interface OfferTier {
 }
 
 export interface LineOffer {
-  /** The end date; null when it cannot be read. */
-  ends: Date | null;
+  /** The end date as the server writes it. */
+  ends: string;
   /** The tiers whose amount is not empty. */
   tiers: OfferTier[];
 }
@@ -150,7 +149,7 @@ const OFFER_FIELDS = {
 function offerOf(line: LineFields, role: Role): LineOffer {
   const fields = OFFER_FIELDS[role];
   return {
-    ends: readDateText(line[fields.ends]),
+    ends: text(line[fields.ends]),
     tiers: fields.tiers.flatMap(([amount, qty]) =>
       isEmpty(line[amount]) ? [] : [{ amount: text(line[amount]), qty: text(line[qty]) }],
     ),

@@ -6,9 +6,7 @@ import {
   type Account,
   pendingMobile,
   type Registration,
-  rememberApplication,
-  rememberRegistration,
-  rememberResetMobile,
+  rememberAccount,
   rememberVerified,
 } from "./session";
 
@@ -35,7 +33,7 @@ export function register(
   };
   ctx.server.send(wire.register, request, (reply) => {
     if (isNum(reply, 1)) {
-      rememberRegistration(ctx.store, account.mobile, deviceId);
+      rememberAccount(ctx.store, { mobile: account.mobile, deviceUid: deviceId });
       outcome.codeSent();
     } else if (isNum(reply, 2)) {
       outcome.mobileTaken();
@@ -74,7 +72,7 @@ export function requestPasswordReset(
 ): void {
   ctx.server.send(wire.requestPasswordReset, { mob: mobile }, (reply) => {
     if (isText(reply, "1")) {
-      rememberResetMobile(ctx.store, mobile);
+      rememberAccount(ctx.store, { mobile });
       outcome.codeSent();
     } else if (isText(reply, "0")) {
       outcome.unknownNumber();
@@ -176,7 +174,11 @@ export function apply(
   };
   const onAnswer = (message: unknown) => {
     if (!isText(message, "1")) return;
-    rememberApplication(ctx.store, registration);
+    rememberAccount(ctx.store, {
+      mobile: registration.mobile,
+      deviceUid: registration.deviceUid,
+      role: registration.role,
+    });
     onAccepted();
   };
   if (withStockist) {

@@ -47,7 +47,11 @@ export function readAccount(store: LocalStore): Account {
   };
 }
 
-function storeAccount(store: LocalStore, account: Partial<Record<AccountPart, string>>): void {
+/** Stores the account keys given; the others stay as they are. */
+export function rememberAccount(
+  store: LocalStore,
+  account: Partial<Record<AccountPart, string>>,
+): void {
   for (const part of ["mobile", "deviceUid", "role"] as const) {
     const value = account[part];
     if (value !== undefined) store.write(KEY_OF[part], value);
@@ -59,11 +63,6 @@ export function pendingMobile(store: LocalStore): string {
   return store.readOrEmpty("user_mob");
 }
 
-/** A registration whose code was sent: the number and this device. */
-export function rememberRegistration(store: LocalStore, mobile: string, deviceUid: string): void {
-  storeAccount(store, { mobile, deviceUid });
-}
-
 /** A confirmed registration: its firm and role for the application form, and the account. */
 export function rememberVerified(
   store: LocalStore,
@@ -71,7 +70,7 @@ export function rememberVerified(
 ): void {
   store.write("name_firm", verified.firmName);
   store.write("utyp", verified.role);
-  storeAccount(store, { mobile: verified.mobile, deviceUid: verified.deviceUid });
+  rememberAccount(store, { mobile: verified.mobile, deviceUid: verified.deviceUid });
 }
 
 /** What the application form starts from: the registration's number, device, firm and role. */
@@ -89,25 +88,6 @@ export function readRegistration(store: LocalStore): Registration {
     firmName: store.readOrEmpty("name_firm"),
     role: store.readOrEmpty("utyp"),
   };
-}
-
-/** An application sent: the account is the registration's, now with its role. */
-export function rememberApplication(store: LocalStore, registration: Registration): void {
-  storeAccount(store, {
-    mobile: registration.mobile,
-    deviceUid: registration.deviceUid,
-    role: registration.role,
-  });
-}
-
-/** The number a password reset was asked for. */
-export function rememberResetMobile(store: LocalStore, mobile: string): void {
-  storeAccount(store, { mobile });
-}
-
-/** The device an address was added from becomes the account's stored device. */
-export function rememberDevice(store: LocalStore, deviceUid: string): void {
-  storeAccount(store, { deviceUid });
 }
 
 /** The firm name stored at sign-in. */
@@ -160,7 +140,7 @@ export function deviceAccounts(ctx: ScreenContext, onEntries: (entries: DeviceEn
             kind: "bound",
             status: text(entry[group.stat]),
             remember: () =>
-              storeAccount(ctx.store, {
+              rememberAccount(ctx.store, {
                 mobile: text(entry[group.mob]),
                 deviceUid: text(entry[group.uid]),
                 role: text(entry[group.role]),
@@ -196,9 +176,9 @@ export function signIn(
     for (const account of entriesOf(wire.signIn, reply, "ud")) {
       // An entry without any role is no account to sign in to, like one with an empty role.
       if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
-      storeAccount(ctx.store, { mobile: login.mobile, deviceUid: deviceId });
+      rememberAccount(ctx.store, { mobile: login.mobile, deviceUid: deviceId });
       ctx.store.write("frmname", text(account.name_firm));
-      storeAccount(ctx.store, { role: text(account.usr_type) });
+      rememberAccount(ctx.store, { role: text(account.usr_type) });
       outcome.signedIn();
     }
   });
@@ -208,7 +188,7 @@ export function signIn(
 export function signOut(ctx: ScreenContext, account: Account, onSignedOut: () => void): void {
   ctx.server.send(wire.signOut, { mob: account.mobile, usr_type: account.role }, (reply) => {
     if (!isText(reply, "1")) return;
-    storeAccount(ctx.store, { mobile: "", deviceUid: "", role: "" });
+    rememberAccount(ctx.store, { mobile: "", deviceUid: "", role: "" });
     onSignedOut();
   });
 }
