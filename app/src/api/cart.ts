@@ -2,6 +2,7 @@ import * as wire from "../../../contract/cart.ts";
 import { entriesOf, fieldsOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../core/roles";
 import type { ScreenContext } from "../core/screen";
+import type { PostHandlers } from "../core/serverClient";
 import { type Product, type Stock, stockOf } from "./catalogue";
 import type { Account } from "./session";
 
@@ -68,6 +69,7 @@ export function add(
   account: Account,
   product: Product,
   onOutcome: (outcome: AddOutcome) => void,
+  handlers?: PostHandlers,
 ): void {
   const request = {
     pcat: product.categoryName,
@@ -85,15 +87,20 @@ export function add(
     mob: account.mobile,
     usr_type: account.role,
   };
-  ctx.server.send(wire.add, request, (reply) => {
-    const r = fieldsOf(wire.add, reply);
-    if (isNum(r.message, 1)) {
-      account.keep("mobile");
-      onOutcome({ added: true, count: text(r.outpt) });
-    } else if (isNum(r.message, 0)) {
-      onOutcome({ added: false });
-    }
-  });
+  ctx.server.send(
+    wire.add,
+    request,
+    (reply) => {
+      const r = fieldsOf(wire.add, reply);
+      if (isNum(r.message, 1)) {
+        account.keep("mobile");
+        onOutcome({ added: true, count: text(r.outpt) });
+      } else if (isNum(r.message, 0)) {
+        onOutcome({ added: false });
+      }
+    },
+    handlers,
+  );
 }
 
 /** One piece of an offer: "Rs. {amount}" off on {qty} Qty. */
@@ -111,6 +118,8 @@ export interface LineOffer {
 
 export interface CartLine {
   id: string;
+  /** The product's code, where the server sends it. */
+  code: string;
   picture: string;
   name: string;
   pack: string;
@@ -160,26 +169,32 @@ export function lines(
   ctx: ScreenContext,
   account: Account,
   onLines: (lines: CartLine[]) => void,
+  handlers?: PostHandlers,
 ): void {
-  ctx.server.send(wire.lines, owner(account), (reply) =>
-    onLines(
-      entriesOf(wire.lines, reply, "tprod").map((line) => ({
-        id: text(line.oid),
-        picture: text(line.prd_img),
-        name: text(line.prdct_name),
-        pack: text(line.pack_desc),
-        qty: text(line.qty),
-        amount: text(line.totamt),
-        discounted: text(line.disamnt),
-        stock: stockOf(line.stck_sts),
-        offer: {
-          [SUPER_STOCKIST]: offerOf(line, SUPER_STOCKIST),
-          [DISTRIBUTOR]: offerOf(line, DISTRIBUTOR),
-        },
-        cartTotal: text(line.totam),
-        cartDiscounted: text(line.totamdis),
-      })),
-    ),
+  ctx.server.send(
+    wire.lines,
+    owner(account),
+    (reply) =>
+      onLines(
+        entriesOf(wire.lines, reply, "tprod").map((line) => ({
+          id: text(line.oid),
+          code: text(line.prd_code),
+          picture: text(line.prd_img),
+          name: text(line.prdct_name),
+          pack: text(line.pack_desc),
+          qty: text(line.qty),
+          amount: text(line.totamt),
+          discounted: text(line.disamnt),
+          stock: stockOf(line.stck_sts),
+          offer: {
+            [SUPER_STOCKIST]: offerOf(line, SUPER_STOCKIST),
+            [DISTRIBUTOR]: offerOf(line, DISTRIBUTOR),
+          },
+          cartTotal: text(line.totam),
+          cartDiscounted: text(line.totamdis),
+        })),
+      ),
+    handlers,
   );
 }
 
@@ -195,6 +210,7 @@ export function setQuantity(
   account: Account,
   change: { lineId: string; qty: string },
   onOutcome: (done: boolean) => void,
+  handlers?: PostHandlers,
 ): void {
   const request = {
     mob_uid: ctx.platform.deviceId(),
@@ -203,8 +219,11 @@ export function setQuantity(
     oiid: change.lineId,
     usr_type: account.role,
   };
-  ctx.server.send(wire.setQuantity, request, (reply) =>
-    onDone(fieldsOf(wire.setQuantity, reply).message, onOutcome),
+  ctx.server.send(
+    wire.setQuantity,
+    request,
+    (reply) => onDone(fieldsOf(wire.setQuantity, reply).message, onOutcome),
+    handlers,
   );
 }
 
@@ -223,5 +242,82 @@ export function removeLine(
   };
   ctx.server.send(wire.removeLine, request, (reply) =>
     onDone(fieldsOf(wire.removeLine, reply).message, onOutcome),
+  );
+}
+
+export type CasesOutcome =
+  | { kind: "added"; count: string }
+  /** The server refused a step; the caller shows the connection alert. */
+  | { kind: "refused" }
+  /** A step failed (its connection alert is shown) or had an answer that means nothing. */
+  | { kind: "stopped" };
+
+/** The cart line of a product: by its code where both carry one, else by name and pack. */
+function lineOf(lines: CartLine[], product: Product): CartLine | undefined {
+  return lines.find((line) =>
+    line.code !== "" && product.code !== ""
+      ? line.code === product.code
+      : line.name === product.name && line.pack === product.pack,
+  );
+}
+
+/**
+ * Puts a number of cases of a product into the cart: one case is added as
+ * always, and for more the line is then set to that many through its own
+ * quantity request. Ends once, after the last step it sent; a step that
+ * fails ends it there, with the cart as the server holds it.
+ */
+export function addCases(
+  ctx: ScreenContext,
+  account: Account,
+  product: Product,
+  cases: number,
+  onOutcome: (outcome: CasesOutcome) => void,
+): void {
+  let ended = false;
+  const end = (outcome: CasesOutcome) => {
+    if (ended) return;
+    ended = true;
+    onOutcome(outcome);
+  };
+  // Runs after the step's reply was handled or its request failed.
+  const stopUnlessMoved = (moved: () => boolean) => ({
+    onEnd: () => {
+      if (!moved()) end({ kind: "stopped" });
+    },
+  });
+  let added = false;
+  add(
+    ctx,
+    account,
+    product,
+    (outcome) => {
+      added = true;
+      if (!outcome.added) return end({ kind: "refused" });
+      if (cases <= 1) return end({ kind: "added", count: outcome.count });
+      let listed = false;
+      lines(
+        ctx,
+        account,
+        (found) => {
+          listed = true;
+          const line = lineOf(found, product);
+          if (line === undefined) return end({ kind: "refused" });
+          let set = false;
+          setQuantity(
+            ctx,
+            account,
+            { lineId: line.id, qty: String(cases) },
+            (done) => {
+              set = true;
+              end(done ? { kind: "added", count: outcome.count } : { kind: "refused" });
+            },
+            stopUnlessMoved(() => set),
+          );
+        },
+        stopUnlessMoved(() => listed),
+      );
+    },
+    stopUnlessMoved(() => added),
   );
 }

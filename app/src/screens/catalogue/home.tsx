@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import * as cart from "../../api/cart";
 import * as catalogue from "../../api/catalogue";
 import { readAccount } from "../../api/session";
@@ -13,6 +13,7 @@ import { createBanner } from "./banner";
 import { CartBadge } from "./cartBadge";
 import { ProductsHeading } from "./categoryMenu";
 import { type ProductCardModel, ProductList, productCards } from "./productCard";
+import { matchesSearch, SearchField, searchWords } from "./productSearch";
 import "./catalogue.css";
 
 /** The category id that stands for all products. */
@@ -27,6 +28,12 @@ export const home: ScreenDefinition = (ctx) => {
   const categories = signal<catalogue.Category[]>([]);
   const menuOpen = signal(false);
   const badge = signal<string | null>(null);
+  const search = signal("");
+  const searched = computed(() => searchWords(search.value));
+  const shown = (card: ProductCardModel) => matchesSearch(card.record, searched.value);
+  const noMatch = computed(
+    () => searched.value.length > 0 && cards.value.length > 0 && !cards.value.some(shown),
+  );
 
   /** Writes products into the list; gives the cards written, none when they yield none. */
   const writeList = (products: catalogue.Product[]): ProductCardModel[] => {
@@ -88,13 +95,13 @@ export const home: ScreenDefinition = (ctx) => {
   const navi = () =>
     cart.totals(ctx, account, (amounts) => ctx.goTo(amounts.empty ? "emptycart" : "mycart"));
 
-  const addtocart = (product: catalogue.Product) =>
-    cart.add(ctx, account, product, (outcome) => {
-      if (outcome.added) {
+  const addtocart = (product: catalogue.Product, cases: number) =>
+    cart.addCases(ctx, account, product, cases, (outcome) => {
+      if (outcome.kind === "added") {
         ctx.notice.show("Item added to cart", { label: "GO TO CART", target: "mycart" });
         badge.value = outcome.count;
         loaddata();
-      } else {
+      } else if (outcome.kind === "refused") {
         ctx.alert(CONNECTION_ALERT);
       }
     });
@@ -139,7 +146,15 @@ export const home: ScreenDefinition = (ctx) => {
         <p class="category-label" data-testid="category-label">
           {categoryLabel.value}
         </p>
-        <ProductList ctx={ctx} cards={cards.value} onAdd={addtocart} onGoToCart={navi} />
+        <SearchField ctx={ctx} query={search} />
+        <ProductList
+          ctx={ctx}
+          cards={cards.value}
+          shown={shown}
+          onAdd={addtocart}
+          onGoToCart={navi}
+        />
+        {noMatch.value && <p class="no-match">No products match</p>}
       </main>
       <BottomMenu ctx={ctx} active="Home" />
       <UpdatePrompt />

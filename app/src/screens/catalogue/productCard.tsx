@@ -33,38 +33,84 @@ export function productCards(records: Product[]): ProductCardModel[] {
   return records.flatMap((record) => productCard(record) ?? []);
 }
 
+/** The cases one addition may ask for. */
+export const MOST_CASES = 999;
+
+/** The cases a field holds, kept within 1 to 999; anything else counts as one case. */
+export function casesIn(value: string): number {
+  const cases = Number.parseInt(value, 10);
+  if (!Number.isFinite(cases) || cases < 1) return 1;
+  return Math.min(cases, MOST_CASES);
+}
+
 interface ListProps {
   ctx: ScreenContext;
   cards: ProductCardModel[];
-  onAdd: (record: Product) => void;
+  /** Which cards are on show; the others stay in the page, hidden, with what was typed in them. */
+  shown: (card: ProductCardModel) => boolean;
+  onAdd: (record: Product, cases: number) => void;
   onGoToCart: () => void;
 }
+
+const casesField = (from: Element) =>
+  from.closest("li")?.querySelector<HTMLInputElement>("input[data-cases]") ?? null;
 
 /**
  * The product cards, every one in the page (so scrolling and the browser's
  * find in page reach any product), with one tap listener for the whole list.
+ * The cases fields are left to the browser between taps, so that typing in
+ * one costs no render of the list.
  */
-export function ProductList({ ctx, cards, onAdd, onGoToCart }: ListProps) {
+export function ProductList({ ctx, cards, shown, onAdd, onGoToCart }: ListProps) {
   const onTap = ctx.on((event: MouseEvent) => {
     const button = (event.target as Element).closest("button[data-card]");
     if (!(button instanceof HTMLElement)) return;
     const card = cards[Number(button.dataset.card)];
-    if (card?.action === "addToCart") onAdd(card.record);
+    const field = casesField(button);
+    const step = Number(button.dataset.step ?? 0);
+    if (step !== 0 && field) {
+      field.value = String(Math.min(Math.max(casesIn(field.value) + step, 1), MOST_CASES));
+      return;
+    }
+    if (card?.action === "addToCart") onAdd(card.record, field ? casesIn(field.value) : 1);
     if (card?.action === "goToCart") onGoToCart();
   });
+  // Digits only, three at most; an empty or zero field becomes one case again when left.
+  const onInput = (event: Event) => {
+    const field = event.target as HTMLInputElement;
+    if (!field.matches("input[data-cases]")) return;
+    const digits = field.value.replace(/\D/g, "").slice(0, 3);
+    if (digits !== field.value) field.value = digits;
+  };
+  const onLeave = (event: FocusEvent) => {
+    const field = event.target as HTMLInputElement;
+    if (field.matches("input[data-cases]")) field.value = String(casesIn(field.value));
+  };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
-    <ul class="product-list" aria-label="Products" onClick={onTap}>
-      {cards.map((card, index) => productCardView(ctx, card, index))}
+    <ul
+      class="product-list"
+      aria-label="Products"
+      onClick={onTap}
+      onInput={onInput}
+      onFocusOut={onLeave}
+    >
+      {cards.map((card, index) => productCardView(ctx, card, index, shown(card)))}
     </ul>
   );
 }
 
 /** One card; a plain view, not a component, so that a long list costs no more than its elements. */
-function productCardView(ctx: ScreenContext, card: ProductCardModel, index: number) {
+function productCardView(
+  ctx: ScreenContext,
+  card: ProductCardModel,
+  index: number,
+  shown: boolean,
+) {
   const { record, action, price } = card;
   return (
-    <li class="product-card" key={index}>
+    // Keyed by the product too, so that a cases field typed in stays with its product.
+    <li class="product-card" key={`${index}:${record.code}`} hidden={!shown}>
       <ProductPicture ctx={ctx} file={record.picture} name={record.name} />
       <div class="product-body">
         <h3>{record.name}</h3>
@@ -73,6 +119,26 @@ function productCardView(ctx: ScreenContext, card: ProductCardModel, index: numb
           {price.withRupee ? "₹" : ""}
           {price.text}
         </p>
+        {action === "addToCart" && (
+          <div class="case-stepper">
+            <button type="button" data-card={index} data-step="-1" aria-label="One case fewer">
+              −
+            </button>
+            <input
+              type="text"
+              inputMode="numeric"
+              pattern="[0-9]*"
+              maxLength={3}
+              defaultValue="1"
+              autocomplete="off"
+              data-cases
+              aria-label={`Cases of ${record.name}`}
+            />
+            <button type="button" data-card={index} data-step="1" aria-label="One case more">
+              +
+            </button>
+          </div>
+        )}
         <div class="product-action">
           {action === "addToCart" && (
             <button type="button" class="add-to-cart" data-card={index}>

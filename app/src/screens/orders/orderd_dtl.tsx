@@ -14,6 +14,7 @@ import {
   type PaymentDetails,
   paymentDetails,
 } from "./orderLine";
+import { OrderProgress, orderProgress } from "./orderProgress";
 import "./orders.css";
 
 interface ItemRow {
@@ -78,6 +79,8 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
   const payment = signal<PaymentDetails>({ mode: "", lines: [] });
   const address = signal({ line: "", whatsapp: "" });
   const remark = signal<Remark | null>(null);
+  const lastLine = signal<orders.OrderLine | null>(null);
+  const changes = signal<orders.StatusChange[]>([]);
 
   const account = readAccount(ctx.store);
   const ord = openedOrder(ctx.store);
@@ -103,6 +106,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
     total.value = line.grandTotal;
     const paid = paymentDetails(line, account.role, ctx.config);
     if (paid) payment.value = paid;
+    lastLine.value = line;
 
     countItems();
   };
@@ -111,8 +115,9 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
     for (const line of lines) showLine(line);
   });
 
-  orders.statusChanges(ctx, account, ord, (changes) => {
-    for (const change of changes) {
+  orders.statusChanges(ctx, account, ord, (found) => {
+    changes.value = found;
+    for (const change of found) {
       if (change.code === 4 || change.code === 5) {
         remark.value = { heading: change.heading, text: change.remark };
       }
@@ -138,6 +143,8 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
             {delivery.value.detail}
           </p>
         </section>
+
+        <OrderProgress steps={orderProgress(lastLine.value, changes.value)} />
 
         <ul class="item-rows">
           {rows.value.map((row, index) => (

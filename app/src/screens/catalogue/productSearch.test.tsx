@@ -1,0 +1,124 @@
+import { fireEvent, screen, within } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { type EntryTo, FakeServer } from "../../test/fakeServer";
+import { startApp } from "../../test/renderApp";
+
+const STORE = { user_mob: "9876543210", user_mob_uid: "uid-stored", usr_type: "Distributor" };
+
+type Product = EntryTo<"sltprodt.php", "prod">;
+
+const product = (name: string, pack: string, over: Product = {}): Product => ({
+  prdct_name: name,
+  pack_desc: pack,
+  prd_img: "p.png",
+  p_price: "240.00",
+  stck_sts: "1",
+  itmadd: "",
+  dis: "",
+  diss: "",
+  categ_name: "Chips",
+  pcatid: "7",
+  prd_code: name,
+  hsn_code: "2005",
+  tax_price: "12.00",
+  gst: "5",
+  ...over,
+});
+
+const ALL = [
+  product("Masala Chips", "50 g x 24"),
+  product("Salted  Chips", "100 g x 12"),
+  product("Aloo Bhujia", "200 g x 20", { categ_name: "Namkeen", pcatid: "9" }),
+  product("Moong Dal", "50 g x 24", { categ_name: "Namkeen", pcatid: "9", stck_sts: "0" }),
+];
+
+async function openHome() {
+  const server = new FakeServer()
+    .reply("sltprodt.php", { prod: ALL })
+    .reply("fltrproduct.php", { prod: ALL.slice(2) })
+    .reply("sltcategory.php", {
+      cate: [
+        { cid: "4", cimg: "", cname: "All Products" },
+        { cid: "9", cimg: "", cname: "Namkeen" },
+      ],
+    })
+    .reply("cartcont.php", { message: 1, outpt: "0" })
+    .reply("appupda.php", { apup: [] });
+  return startApp({ screen: "home", store: STORE, server, deviceId: "device-live" });
+}
+
+const names = () =>
+  within(screen.getByRole("list", { name: "Products" }))
+    .queryAllByRole("heading")
+    .map((h) => h.textContent);
+const field = () => screen.getByRole("searchbox", { name: "Search products" });
+
+async function type(app: Awaited<ReturnType<typeof openHome>>, text: string) {
+  fireEvent.input(field(), { target: { value: text } });
+  await app.settle();
+}
+
+describe("home: search", () => {
+  it.each([
+    ["", ["Masala Chips", "Salted  Chips", "Aloo Bhujia", "Moong Dal"]],
+    ["chips", ["Masala Chips", "Salted  Chips"]],
+    ["  CHIPS   masala ", ["Masala Chips"]],
+    ["salted chips", ["Salted  Chips"]],
+    ["50 g", ["Masala Chips", "Moong Dal"]],
+    ["x 24 dal", ["Moong Dal"]],
+    ["chips namkeen", []],
+    ["bhuj", ["Aloo Bhujia"]],
+  ])("%j shows %j, with no request", async (text, shown) => {
+    const app = await openHome();
+    const sent = app.server.requests.length;
+    await type(app, text);
+    expect(names()).toEqual(shown);
+    expect(app.server.requests).toHaveLength(sent);
+    expect(screen.queryByText("No products match") !== null).toBe(shown.length === 0);
+  });
+
+  it("clears with its button and brings every card back", async () => {
+    const app = await openHome();
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+    await type(app, "zzz");
+    expect(names()).toEqual([]);
+    expect(screen.getByText("No products match")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    await app.settle();
+    expect((field() as HTMLInputElement).value).toBe("");
+    expect(names()).toHaveLength(4);
+    expect(screen.queryByText("No products match")).toBeNull();
+  });
+
+  it("combines with the category filter, both ways round", async () => {
+    const app = await openHome();
+    await type(app, "50 g");
+    expect(names()).toEqual(["Masala Chips", "Moong Dal"]);
+    fireEvent.click(screen.getByRole("button", { name: "Filters" }));
+    await app.settle();
+    fireEvent.click(screen.getByRole("button", { name: "Namkeen" }));
+    await app.settle();
+    // The category's cards, searched by what is still typed.
+    expect(names()).toEqual(["Moong Dal"]);
+    await type(app, "aloo");
+    expect(names()).toEqual(["Aloo Bhujia"]);
+    await type(app, "masala");
+    expect(names()).toEqual([]);
+    expect(screen.getByText("No products match")).toBeTruthy();
+  });
+
+  it("keeps what was typed into a card's cases while the search hides and shows it", async () => {
+    const app = await openHome();
+    const cases = screen.getByRole("textbox", { name: "Cases of Aloo Bhujia" }) as HTMLInputElement;
+    fireEvent.input(cases, { target: { value: "7" } });
+    await type(app, "chips");
+    expect(screen.queryByRole("textbox", { name: "Cases of Aloo Bhujia" })).toBeNull();
+    await type(app, "");
+    expect(
+      (screen.getByRole("textbox", { name: "Cases of Aloo Bhujia" }) as HTMLInputElement).value,
+    ).toBe("7");
+    expect(
+      (screen.getByRole("textbox", { name: "Cases of Masala Chips" }) as HTMLInputElement).value,
+    ).toBe("1");
+  });
+});
