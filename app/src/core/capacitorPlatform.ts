@@ -3,7 +3,7 @@ import { STORED_KEYS } from "./keys";
 import type { KeyValueStorage } from "./localStore";
 import { openNativeInAppBrowser } from "./nativeInAppBrowser";
 import type { HttpTransport, Platform } from "./platform";
-import { App, AppLauncher, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
+import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
 import { openWebInAppBrowser } from "./webInAppBrowser";
 
 declare const __APP_VERSION__: string;
@@ -74,6 +74,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     openOutsideLink(url) {
       if (native) AppLauncher.openUrl({ url }).catch(() => undefined);
       else window.open(url, "_blank", "noopener");
+    },
+    copyText(text, done) {
+      Clipboard.write({ string: text }).then(
+        () => done(true),
+        () => done(false),
+      );
     },
     startTimer(delayMs, handler) {
       const id = setTimeout(handler, delayMs);

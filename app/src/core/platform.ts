@@ -30,6 +30,8 @@ export interface PlatformServices {
   askConfirm(text: string): Promise<boolean>;
   openInAppBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
   openOutsideLink(url: string): void;
+  /** Puts a text on the phone's clipboard; `done` tells whether it got there. */
+  copyText(text: string, done: (copied: boolean) => void): void;
   startTimer(delayMs: number, handler: () => void): TimerHandle;
   startRepeatingTimer(periodMs: number, handler: () => void): TimerHandle;
 }

@@ -363,6 +363,7 @@ export class ScreenRuntime {
         };
       },
       openOutsideLink: (url) => host.openOutsideLink(url),
+      copyText: (text, done) => host.copyText(text, (copied) => run(() => done(copied))),
       startTimer: (delayMs, handler) => timer((h) => host.startTimer(delayMs, h), true, handler),
       startRepeatingTimer: (periodMs, handler) =>
         timer((h) => host.startRepeatingTimer(periodMs, h), false, handler),

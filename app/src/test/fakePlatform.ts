@@ -71,6 +71,10 @@ export class FakePlatform implements Platform {
   readonly confirms: string[] = [];
   readonly confirmAnswers: boolean[] = [];
   readonly outsideLinks: string[] = [];
+  /** What was copied to the clipboard, in order. */
+  readonly copied: string[] = [];
+  /** Whether the next copies reach the clipboard. */
+  clipboardWorks = true;
   readonly browserWindows: FakeBrowserWindow[] = [];
   readonly entered: Array<{ name: string; how: string }> = [];
   readonly storedValues: Map<string, string>;
@@ -153,6 +157,12 @@ export class FakePlatform implements Platform {
 
   openOutsideLink(url: string): void {
     this.outsideLinks.push(url);
+  }
+
+  copyText(text: string, done: (copied: boolean) => void): void {
+    const copied = this.clipboardWorks;
+    if (copied) this.copied.push(text);
+    queueMicrotask(() => done(copied));
   }
 
   startTimer(delayMs: number, handler: () => void): TimerHandle {

@@ -1,24 +1,42 @@
 import { signal } from "@preact/signals";
 import { CircleCheckBig } from "lucide";
-import { placedFor } from "../../api/orders";
+import { detail, placedFor } from "../../api/orders";
 import { openedOrder, readAccount } from "../../api/session";
+import { SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
+import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { BankTransferBox } from "./bankTransferBox";
 import "./orders.css";
+
+/** The payment mode of an order paid by bank transfer. */
+const BANK_TRANSFER = "COD";
 
 /** Shown right after an order is placed: greets the partner and leads to the order's detail. */
 export const order_conform: ScreenDefinition = (ctx) => {
   const greeting = signal("");
   const orderNumber = signal("");
 
-  const ord = openedOrder(ctx.store);
+  const payByTransfer = signal(false);
 
-  placedFor(ctx, readAccount(ctx.store), ord, (firmName) => {
+  const ord = openedOrder(ctx.store);
+  const account = readAccount(ctx.store);
+
+  placedFor(ctx, account, ord, (firmName) => {
     greeting.value = `Hey ${firmName}!`;
     orderNumber.value = ord;
   });
+
+  // The order itself tells how it is paid. The maker's account is the payee of a
+  // super stockist only; a distributor pays its super stockist or the company as agreed.
+  if (account.role === SUPER_STOCKIST) {
+    detail(ctx, account, ord, (lines) => {
+      const last = lines.at(-1);
+      if (last) payByTransfer.value = last.paymentMode === BANK_TRANSFER;
+    });
+  }
 
   const navi = () => ctx.goTo("orderd_dtl");
 
@@ -33,11 +51,15 @@ export const order_conform: ScreenDefinition = (ctx) => {
           Order Number{orderNumber.value ? ` ${orderNumber.value}` : ""}. Track your order status
           from my order.
         </p>
+        {payByTransfer.value && (
+          <BankTransferBox ctx={ctx} bank={ctx.config.bankTransfer} orderId={ord} />
+        )}
         <button type="button" class="primary" onClick={ctx.on(navi)}>
           Go to Dashboard
         </button>
       </main>
       <BottomMenu ctx={ctx} active="Orders" />
+      <NoticeRegion ctx={ctx} />
     </div>
   );
 };

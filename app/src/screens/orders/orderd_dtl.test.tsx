@@ -71,7 +71,8 @@ const orderBox = () =>
   [...(document.querySelector(".detail-box")?.querySelectorAll("p") ?? [])].map((p) =>
     squash(p.textContent),
   );
-const rows = () => screen.queryAllByRole("listitem");
+// The item rows; the progress list has items of its own.
+const rows = () => [...document.querySelectorAll<HTMLElement>(".item-rows > li")];
 
 describe("orderd_dtl", () => {
   it("asks for the lines and the remarks together, then counts items once per line", async () => {
