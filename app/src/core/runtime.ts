@@ -30,6 +30,14 @@ interface Job {
 interface AwaitedMove {
   target: ScreenId;
   how: "first" | "push";
+  notice?: string;
+}
+
+/** A move asked for by a handler, made once the handler is done. */
+interface Move {
+  target: ScreenId;
+  /** A notice the new screen shows as it is entered. */
+  notice?: string;
 }
 
 /** Runs after the next paint, where there is one. */
@@ -87,7 +95,7 @@ export class ScreenRuntime {
   readonly shown = signal<ShownScreen | null>(null);
   private readonly queue: Job[] = [];
   private draining = false;
-  private pendingMove: ScreenId | null = null;
+  private pendingMove: Move | null = null;
   private scope: Scope | null = null;
   private builds = 0;
   private readonly history: ScreenId[] = [];
@@ -184,14 +192,14 @@ export class ScreenRuntime {
 
   private makePendingMove(): void {
     while (this.pendingMove) {
-      const target = this.pendingMove;
+      const move = this.pendingMove;
       this.pendingMove = null;
-      this.build(target, "push");
+      this.build(move.target, "push", move.notice);
     }
   }
 
-  private goTo(target: ScreenId): void {
-    this.pendingMove = target;
+  private goTo(target: ScreenId, notice?: string): void {
+    this.pendingMove = notice === undefined ? { target } : { target, notice };
     if (!this.draining) this.dispatch(null, () => undefined);
   }
 
@@ -211,13 +219,14 @@ export class ScreenRuntime {
     if (previous) this.build(previous, "back");
   }
 
-  private build(id: ScreenId, how: "first" | "push" | "back"): void {
+  private build(id: ScreenId, how: "first" | "push" | "back", notice?: string): void {
     // A newer move wins over one still waiting for its screen's code.
     this.awaited = null;
     const definition = this.loadedDefinition(id);
     if (!definition) {
       // Screens gone back to were shown before, so their code is loaded.
-      if (how !== "back") this.awaitScreen({ target: id, how });
+      if (how !== "back")
+        this.awaitScreen(notice === undefined ? { target: id, how } : { target: id, how, notice });
       return;
     }
     this.scope?.discard();
@@ -227,6 +236,7 @@ export class ScreenRuntime {
     this.platform.screenEntered(id, how);
     const ctx = this.contextFor(scope);
     const View = definition(ctx);
+    if (notice !== undefined) ctx.notice.show(notice);
     this.builds += 1;
     this.shown.value = { id, build: this.builds, View, busy: ctx.overlay.visible };
   }
@@ -241,7 +251,7 @@ export class ScreenRuntime {
     this.definitionOf(move.target).then(
       () =>
         this.dispatch(null, () => {
-          if (this.awaited === move) this.build(move.target, move.how);
+          if (this.awaited === move) this.build(move.target, move.how, move.notice);
         }),
       () =>
         this.dispatch(null, () => {
@@ -292,8 +302,8 @@ export class ScreenRuntime {
       overlay: createOverlay(),
       now: () => this.platform.now(),
       random: () => this.platform.random(),
-      goTo: (target: ScreenId) => {
-        if (scope.alive) this.goTo(target);
+      goTo: (target: ScreenId, notice?: string) => {
+        if (scope.alive) this.goTo(target, notice);
       },
       on:
         <A extends unknown[]>(handler: (...args: A) => void) =>

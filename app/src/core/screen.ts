@@ -22,8 +22,11 @@ export interface ScreenContext {
   readonly overlay: OverlayController;
   now(): Date;
   random(): number;
-  /** Asks for a move; the last move asked for is made once the running handler has finished. */
-  goTo(id: ScreenId): void;
+  /**
+   * Asks for a move; the last move asked for is made once the running handler
+   * has finished. A notice given comes up on the screen moved to.
+   */
+  goTo(id: ScreenId, notice?: string): void;
   /** Wraps a tap or other UI handler so that it runs on the event dispatcher. */
   on<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
   /** A modal alert, shown after any alert before it; `then` runs once it is dismissed. */

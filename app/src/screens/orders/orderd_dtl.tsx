@@ -4,7 +4,10 @@ import { openedOrder, readAccount } from "../../api/session";
 import { taxText } from "../../core/amounts";
 import { orderDateText } from "../../core/dates";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
+import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
+import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { orderAgain, orderAgainNotice } from "./orderAgain";
 import {
   addressLine,
   congratulation,
@@ -81,6 +84,8 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
   const remark = signal<Remark | null>(null);
   const lastLine = signal<orders.OrderLine | null>(null);
   const changes = signal<orders.StatusChange[]>([]);
+  const orderLines: orders.OrderLine[] = [];
+  const ordering = signal(false);
 
   const account = readAccount(ctx.store);
   const ord = openedOrder(ctx.store);
@@ -107,6 +112,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
     const paid = paymentDetails(line, account.role, ctx.config);
     if (paid) payment.value = paid;
     lastLine.value = line;
+    orderLines.push(line);
 
     countItems();
   };
@@ -123,6 +129,21 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
       }
     }
   });
+
+  // One run at a time: the button waits for the run to end.
+  const orderAgainNow = () => {
+    if (ordering.value) return;
+    ordering.value = true;
+    orderAgain(ctx, account, orderLines, (outcome) => {
+      ordering.value = false;
+      if (outcome.kind === "refused") ctx.alert(CONNECTION_ALERT);
+      if (outcome.kind !== "done") return;
+      const notice = orderAgainNotice(outcome.added, outcome.skipped);
+      // With nothing put in, the cart would only lead on to the empty cart.
+      if (outcome.added > 0) ctx.goTo("mycart", notice);
+      else ctx.notice.show(notice);
+    });
+  };
 
   return () => (
     <div>
@@ -151,6 +172,17 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
             <Row key={index} row={row} />
           ))}
         </ul>
+        {rows.value.length > 0 && (
+          <button
+            type="button"
+            class="primary order-again"
+            disabled={ordering.value}
+            aria-busy={ordering.value}
+            onClick={ctx.on(orderAgainNow)}
+          >
+            Order again
+          </button>
+        )}
 
         <section class="detail-box price-box" aria-label="Price Details">
           <p class="price-line">
@@ -191,6 +223,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
           </section>
         ) : null}
       </main>
+      <NoticeRegion ctx={ctx} />
     </div>
   );
 };
