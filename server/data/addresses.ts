@@ -4,6 +4,8 @@ import type { Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import { preparedQuery } from "../db/prepared.ts";
 import type { AddressesTable } from "../db/schema.ts";
+import type { Role } from "../domain/roles.ts";
+import { asSeenByApp, type BoundPartner } from "./partners.ts";
 
 export type Address = Selectable<AddressesTable>;
 
@@ -36,6 +38,98 @@ const defaultAddress = preparedQuery(
 export async function findDefaultAddress(db: Db, partnerId: number): Promise<Address | undefined> {
   const [address] = await defaultAddress(db, partnerId);
   return address;
+}
+
+export interface PartnerWithAddresses {
+  partner: BoundPartner;
+  addresses: Address[];
+}
+
+/** The account named by mobile and role with its address book (or its default address), in one statement. */
+function partnerAddressRows(db: Db, mobile: string, role: Role, onlyDefault: boolean) {
+  return db
+    .selectFrom("partners as p")
+    .leftJoin("addresses as a", (join) => {
+      const byOwner = join.onRef("a.partner_id", "=", "p.id");
+      return onlyDefault ? byOwner.on("a.is_default", "=", 1) : byOwner;
+    })
+    .select(["p.id", "p.mobile", "p.role", "p.firm_name", "p.status", "p.blocked", "p.device_id"])
+    .select([
+      "a.id as address_id",
+      "a.name as address_name",
+      "a.contact_mobile as address_contact_mobile",
+      "a.whatsapp as address_whatsapp",
+      "a.state as address_state",
+      "a.city as address_city",
+      "a.street as address_street",
+      "a.landmark as address_landmark",
+      "a.pin as address_pin",
+      "a.is_default as address_is_default",
+      "a.position as address_position",
+    ])
+    .where("p.mobile", "=", mobile)
+    .where("p.role", "=", role)
+    .orderBy("a.position");
+}
+
+const partnerAddressBook = preparedQuery(
+  (db: Db, mobile: string, role: Role) => partnerAddressRows(db, mobile, role, false),
+  2,
+);
+const partnerDefaultAddress = preparedQuery(
+  (db: Db, mobile: string, role: Role) => partnerAddressRows(db, mobile, role, true),
+  2,
+);
+
+type PartnerAddressRow = Awaited<ReturnType<typeof partnerAddressBook>>[number];
+
+function withAddresses(rows: PartnerAddressRow[]): PartnerWithAddresses | undefined {
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  const addresses: Address[] = [];
+  for (const row of rows) {
+    if (row.address_id === null) continue;
+    addresses.push({
+      id: row.address_id,
+      partner_id: row.id,
+      name: row.address_name ?? "",
+      contact_mobile: row.address_contact_mobile ?? "",
+      whatsapp: row.address_whatsapp ?? "",
+      state: row.address_state ?? "",
+      city: row.address_city ?? "",
+      street: row.address_street ?? "",
+      landmark: row.address_landmark ?? "",
+      pin: row.address_pin ?? "",
+      is_default: row.address_is_default ?? 0,
+      position: row.address_position ?? 0,
+    });
+  }
+  const partner = asSeenByApp({
+    id: first.id,
+    mobile: first.mobile,
+    role: first.role,
+    firm_name: first.firm_name,
+    status: first.status,
+    blocked: first.blocked,
+    device_id: first.device_id,
+  });
+  return { partner, addresses };
+}
+
+export async function findPartnerWithAddresses(
+  db: Db,
+  mobile: string,
+  role: Role,
+): Promise<PartnerWithAddresses | undefined> {
+  return withAddresses(await partnerAddressBook(db, mobile, role));
+}
+
+export async function findPartnerWithDefaultAddress(
+  db: Db,
+  mobile: string,
+  role: Role,
+): Promise<PartnerWithAddresses | undefined> {
+  return withAddresses(await partnerDefaultAddress(db, mobile, role));
 }
 
 /**

@@ -9,6 +9,7 @@ import type { Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
+import { asSeenByApp, type BoundPartner } from "./partners.ts";
 import { containsText } from "./like.ts";
 
 export type Order = Selectable<OrdersTable>;
@@ -182,6 +183,84 @@ export function listOrdersWithCounts(db: Db, partnerId: number | null) {
   return partnerId === null
     ? ordersWithCounts(db).execute()
     : partnerOrdersWithCounts(db, partnerId);
+}
+
+/** What the order list shows of each order. */
+export interface ListedOrder {
+  id: string;
+  placed_at: string;
+  status: number;
+  delivery_name: string;
+  delivery_date: string;
+  discounted_paise: number;
+  tax_paise: number;
+  line_count: number;
+  carton_count: number;
+}
+
+/** The account named by mobile and role with its orders and their counts, newest first, in one statement. */
+const partnerOrderRows = preparedQuery(
+  (db: Db, mobile: string, role: Role) =>
+    db
+      .selectFrom("partners as p")
+      .leftJoin("orders as o", "o.partner_id", "p.id")
+      .leftJoin("order_lines as l", "l.order_id", "o.id")
+      .select(["p.id", "p.mobile", "p.role", "p.firm_name", "p.status", "p.blocked", "p.device_id"])
+      .select([
+        "o.id as order_id",
+        "o.placed_at",
+        "o.status as order_status",
+        "o.delivery_name",
+        "o.delivery_date",
+        "o.discounted_paise",
+        "o.tax_paise",
+        "o.position",
+      ])
+      .select((eb) => [
+        eb.fn.count<number>("l.line_no").as("line_count"),
+        eb.fn.sum<number>("l.qty").as("carton_count"),
+      ])
+      .where("p.mobile", "=", mobile)
+      .where("p.role", "=", role)
+      .groupBy(["p.id", "o.id"])
+      .orderBy("o.position", "desc"),
+  2,
+);
+
+export async function findPartnerWithOrders(
+  db: Db,
+  mobile: string,
+  role: Role,
+): Promise<{ partner: BoundPartner; orders: ListedOrder[] } | undefined> {
+  const rows = await partnerOrderRows(db, mobile, role);
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  const orders: ListedOrder[] = [];
+  for (const row of rows) {
+    // An order is listed with its lines; one without any is not an order.
+    if (row.order_id === null || Number(row.line_count) === 0) continue;
+    orders.push({
+      id: row.order_id,
+      placed_at: row.placed_at ?? "",
+      status: row.order_status ?? 0,
+      delivery_name: row.delivery_name ?? "",
+      delivery_date: row.delivery_date ?? "",
+      discounted_paise: Number(row.discounted_paise),
+      tax_paise: Number(row.tax_paise),
+      line_count: Number(row.line_count),
+      carton_count: Number(row.carton_count),
+    });
+  }
+  const partner = asSeenByApp({
+    id: first.id,
+    mobile: first.mobile,
+    role: first.role,
+    firm_name: first.firm_name,
+    status: first.status,
+    blocked: first.blocked,
+    device_id: first.device_id,
+  });
+  return { partner, orders };
 }
 
 const orderLines = preparedQuery(

@@ -3,13 +3,13 @@ import {
   type Address,
   addAddress,
   deleteAddress,
-  findDefaultAddress,
-  listAddresses,
+  findPartnerWithAddresses,
+  findPartnerWithDefaultAddress,
   setDefaultAddress,
 } from "../data/addresses.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
 import type { ApiRequest } from "../http/request.ts";
-import { tradingPartner } from "./partnerOf.ts";
+import { tradingPartner, tradingPartnerWith } from "./partnerOf.ts";
 
 const ADDRESS_ID = /^[0-9a-f]{32}$/;
 
@@ -40,26 +40,26 @@ export const addressEndpoints: EndpointTable = {
   [addresses.list.name]: served(addresses.list, {
     refusal: { adrs: [] },
     async handle(req, services) {
-      const partner = await tradingPartner(req, services, {
-        mobile: "mob",
-        role: "usr_type",
-        device: "uid",
-      });
-      if (partner === undefined) return { adrs: [] };
-      return { adrs: (await listAddresses(services.db, partner.id)).map(addressRecord) };
+      const found = await tradingPartnerWith(
+        req,
+        services.db,
+        { mobile: "mob", role: "usr_type", device: "uid" },
+        findPartnerWithAddresses,
+      );
+      return { adrs: found === undefined ? [] : found.addresses.map(addressRecord) };
     },
   }),
 
   [addresses.defaultAddress.name]: served(addresses.defaultAddress, {
     refusal: { adrs: [] },
     async handle(req, services) {
-      const partner = await tradingPartner(req, services, {
-        mobile: "mob",
-        role: "usr_type",
-        device: "mob_id",
-      });
-      const address = partner && (await findDefaultAddress(services.db, partner.id));
-      return { adrs: address ? [addressRecord(address)] : [] };
+      const found = await tradingPartnerWith(
+        req,
+        services.db,
+        { mobile: "mob", role: "usr_type", device: "mob_id" },
+        findPartnerWithDefaultAddress,
+      );
+      return { adrs: found === undefined ? [] : found.addresses.slice(0, 1).map(addressRecord) };
     },
   }),
 

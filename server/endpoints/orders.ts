@@ -2,9 +2,9 @@ import { orders } from "../../contract/index.ts";
 import {
   findOrder,
   findOrderWithLines,
+  findPartnerWithOrders,
   listOrderEvents,
   listOrderLines,
-  listOrdersWithCounts,
   type Order,
   type OrderPayment,
   placeOrder,
@@ -18,7 +18,7 @@ import { asRole, SUPER_STOCKIST } from "../domain/roles.ts";
 import { type Answer, type EndpointTable, served } from "../http/endpoint.ts";
 import { type ApiRequest, Refused } from "../http/request.ts";
 import type { Services } from "../services.ts";
-import { tradingPartner } from "./partnerOf.ts";
+import { tradingPartner, tradingPartnerWith } from "./partnerOf.ts";
 
 export const PAYMENT_MODES = ["COD", "Online Payment"];
 
@@ -42,7 +42,8 @@ async function ownOrder(
   return order?.partner_id === partner.id ? order : undefined;
 }
 
-const grandTotal = (o: Order) => formatPaise(o.discounted_paise + o.tax_paise);
+const grandTotal = (o: Pick<Order, "discounted_paise" | "tax_paise">) =>
+  formatPaise(o.discounted_paise + o.tax_paise);
 
 export const orderEndpoints: EndpointTable = {
   [orders.place.name]: served(orders.place, {
@@ -82,11 +83,15 @@ export const orderEndpoints: EndpointTable = {
   [orders.list.name]: served(orders.list, {
     refusal: { cord: [] },
     async handle(req, services) {
-      const partner = await orderOwner(req, services);
-      if (partner === undefined) return { cord: [] };
-      const orders = await listOrdersWithCounts(services.db, partner.id);
+      const found = await tradingPartnerWith(
+        req,
+        services.db,
+        { mobile: "mob", role: "usr_type", device: "mob_uid" },
+        findPartnerWithOrders,
+      );
+      if (found === undefined) return { cord: [] };
       return {
-        cord: orders.map((o) => ({
+        cord: found.orders.map((o) => ({
           ordrid: o.id,
           cdate: o.placed_at,
           itm: String(o.line_count),

@@ -1,6 +1,7 @@
 import { findPartnerWithCart, type PartnerWithCart } from "../data/cart.ts";
 import { type BoundPartner, findBoundPartner } from "../data/partners.ts";
-import { isTrading } from "../domain/roles.ts";
+import type { Db } from "../db/database.ts";
+import { isTrading, type Role } from "../domain/roles.ts";
 import type { ApiRequest } from "../http/request.ts";
 import type { Services } from "../services.ts";
 
@@ -23,19 +24,28 @@ export async function tradingPartner<Field extends string>(
 }
 
 /**
- * The same check, with the partner's cart and the catalogue's change count
- * read in the one statement, for the catalogue and cart replies.
+ * The same check, with what the endpoint needs of the partner read in the one
+ * statement by `lookup` (each statement costs a read of the database's state
+ * of its own).
  */
-export async function tradingPartnerWithCart<Field extends string>(
+export async function tradingPartnerWith<Field extends string, T extends { partner: BoundPartner }>(
   req: ApiRequest<Field>,
-  { db }: Services,
+  db: Db,
   fields: { mobile: NoInfer<Field>; role: NoInfer<Field>; device: NoInfer<Field> },
-): Promise<PartnerWithCart | undefined> {
+  lookup: (db: Db, mobile: string, role: Role) => Promise<T | undefined>,
+): Promise<T | undefined> {
   const mobile = req.text(fields.mobile, 20);
   const role = req.role(fields.role);
   const device = req.text(fields.device);
   if (device === "") return undefined;
-  const found = await findPartnerWithCart(db, mobile, role);
+  const found = await lookup(db, mobile, role);
   if (found === undefined || found.partner.device_id !== device) return undefined;
   return isTrading(found.partner.status) ? found : undefined;
 }
+
+/** The partner with its cart and the catalogue's change count, for the catalogue and cart replies. */
+export const tradingPartnerWithCart = <Field extends string>(
+  req: ApiRequest<Field>,
+  { db }: Services,
+  fields: { mobile: NoInfer<Field>; role: NoInfer<Field>; device: NoInfer<Field> },
+): Promise<PartnerWithCart | undefined> => tradingPartnerWith(req, db, fields, findPartnerWithCart);
