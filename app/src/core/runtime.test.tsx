@@ -394,3 +394,26 @@ describe("screens in chunks of their own", () => {
     expect(app.chunks).toHaveLength(0);
   });
 });
+
+describe("a notice brought by a move", () => {
+  it("comes up on the screen moved to, also one whose chunk comes later, and not where it was asked", async () => {
+    const app = await runtimeWith(new FakeServer(), {}, "index", ["mycart"]);
+    const index = app.ctxOf("index");
+    act(() => index.on(() => index.goTo("landing", "2 items added to cart"))());
+    await settle();
+    expect(app.runtime.current).toBe("landing");
+    expect(screen.getByRole("status").textContent).toBe("2 items added to cart");
+    expect(index.notice.state.value).toBeNull();
+    await act(async () => app.platform.advance(2500));
+    expect(screen.getByRole("status").textContent).toBe("");
+
+    const landing = app.ctxOf("landing");
+    act(() => landing.on(() => landing.goTo("mycart", "1 items added to cart"))());
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("");
+    app.chunk("mycart").arrive();
+    await settle();
+    expect(app.runtime.current).toBe("mycart");
+    expect(screen.getByRole("status").textContent).toBe("1 items added to cart");
+  });
+});
