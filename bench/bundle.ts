@@ -40,4 +40,11 @@ export function benchBundle(): void {
   console.log(
     `  ${`service worker (${worker.map((file) => path.basename(file)).join(", ")})`.padEnd(55)} ${(workerBytes / 1024).toFixed(1).padStart(6)} KB gzip, after the launch`,
   );
+  // Texts fetched only when a partner chooses their language; no English launch loads them.
+  for (const file of files(dist).filter((name) => /assets\/hi-.*\.json$/.test(name))) {
+    const gzipped = gzipSync(readFileSync(file), { level: 9 }).length;
+    console.log(
+      `  ${path.relative(dist, file).padEnd(40)} ${"".padStart(14)} ${(gzipped / 1024).toFixed(1).padStart(6)} KB gzip, Hindi texts, fetched only when chosen`,
+    );
+  }
 }

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { ConfigError, loadConfig } from "./config/loadConfig";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";
+import { applyLanguage, storedLanguage } from "./core/language";
 import { watchLaunch } from "./core/launchWatch";
 import { LocalStore } from "./core/localStore";
 import { ScreenRuntime } from "./core/runtime";
@@ -29,6 +30,7 @@ async function start(root: HTMLElement): Promise<void> {
   });
   const platform = await createCapacitorPlatform();
   const store = await LocalStore.open(platform.storage);
+  await applyLanguage(storedLanguage(store));
   const launch = watchLaunch(platform.http);
   const runtime = new ScreenRuntime({ ...platform, http: launch.http }, store, config, SCREENS);
   render(<App runtime={runtime} />, root);

@@ -1,4 +1,5 @@
 import type { AppConfig } from "../config/schema";
+import { t } from "./language";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "./roles";
 
 /** The two lines of the bank-transfer instruction for a role; none for any other value. */
@@ -13,6 +14,6 @@ export function bankTransferText(
       `${b.payee}, ACCOUNT NO - ${b.accountNumber}, IFSC CODE - ${b.ifsc}, ${b.bankName}, ${b.branch}, ${b.city}`,
     ];
   }
-  if (role === DISTRIBUTOR) return ["NEFT / RTGS / IMPS", "Pay to Super Stockist / Company"];
+  if (role === DISTRIBUTOR) return ["NEFT / RTGS / IMPS", t("Pay to Super Stockist / Company")];
   return null;
 }

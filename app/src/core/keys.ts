@@ -7,6 +7,7 @@ export const STORED_KEYS = [
   "utyp",
   "ord_id",
   "appversn",
+  "lang",
 ] as const;
 
 export type StoredKey = (typeof STORED_KEYS)[number];

@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
+import { t } from "./language";
 import type { LocalStore } from "./localStore";
 import { createNotice } from "./notice";
 import { createOverlay } from "./overlay";
@@ -286,7 +287,7 @@ export class ScreenRuntime {
     const alert = (text: string, then?: () => void) =>
       this.queueDialog(
         scope,
-        () => this.platform.showAlert(text),
+        () => this.platform.showAlert(t(text)),
         () => then?.(),
       );
     const platform = this.scopedPlatform(scope, run);
@@ -311,7 +312,7 @@ export class ScreenRuntime {
           run(() => handler(...args)),
       alert,
       confirm: (text, answer) =>
-        this.queueDialog(scope, () => this.platform.askConfirm(text), answer),
+        this.queueDialog(scope, () => this.platform.askConfirm(t(text)), answer),
       afterPaint: (job) => afterPaint(() => run(job)),
       preloadScreens: () => {
         if (this.preloadAsked) return;
@@ -358,11 +359,11 @@ export class ScreenRuntime {
       },
       showAlert: (text) =>
         new Promise<void>((resolve) =>
-          this.queueDialog(scope, () => host.showAlert(text), resolve),
+          this.queueDialog(scope, () => host.showAlert(t(text)), resolve),
         ),
       askConfirm: (text) =>
         new Promise<boolean>((resolve) =>
-          this.queueDialog(scope, () => host.askConfirm(text), resolve),
+          this.queueDialog(scope, () => host.askConfirm(t(text)), resolve),
         ),
       openInAppBrowser: (url, options) => {
         const window = host.openInAppBrowser(url, options);

@@ -1,3 +1,4 @@
+import { t } from "./language";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform";
 
 /**
@@ -14,17 +15,17 @@ export function openWebInAppBrowser(url: string, options: InAppBrowserOptions): 
   const panel = document.createElement("div");
   panel.className = "iab";
   panel.setAttribute("role", "dialog");
-  panel.setAttribute("aria-label", "Payment");
+  panel.setAttribute("aria-label", t("Payment"));
   const toolbar = document.createElement("div");
   toolbar.className = "iab-toolbar";
   toolbar.style.background = options.toolbarColor;
   const closeButton = document.createElement("button");
   closeButton.type = "button";
-  closeButton.textContent = "Close";
+  closeButton.textContent = t("Close");
   toolbar.append(closeButton);
   const frame = document.createElement("iframe");
   frame.className = "iab-frame";
-  frame.title = "Payment page";
+  frame.title = t("Payment page");
   frame.src = url;
   panel.append(toolbar, frame);
 

@@ -2,6 +2,7 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach } from "vitest";
 import type { AppConfig } from "../config/schema";
 import { App } from "../core/App";
+import { applyLanguage, storedLanguage } from "../core/language";
 import { LocalStore } from "../core/localStore";
 import { ScreenRuntime } from "../core/runtime";
 import type { ScreenId } from "../core/screenIds";
@@ -42,6 +43,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const server = options.server ?? new FakeServer();
   const platform = new FakePlatform({ ...options, http: server.transport });
   const store = await LocalStore.open(platform.storage);
+  await applyLanguage(storedLanguage(store));
   const runtime = new ScreenRuntime(platform, store, options.config ?? testConfig, SCREENS);
   // Screens in chunks of their own come at once here, as from a warm cache.
   await runtime.preloadScreens();

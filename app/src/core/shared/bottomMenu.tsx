@@ -1,5 +1,6 @@
 import type { IconNode } from "lucide";
 import { CirclePlay, House, MessageCircle, Package, UserRound } from "lucide";
+import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
 import { Icon } from "./icon";
@@ -22,7 +23,7 @@ const ITEMS: ReadonlyArray<{
 /** The bar at the bottom edge; an item moves to its screen even when it is the one on show. */
 export function BottomMenu({ ctx, active }: { ctx: ScreenContext; active: MenuItem }) {
   return (
-    <nav class="bottom-menu" aria-label="Main menu">
+    <nav class="bottom-menu" aria-label={t("Main menu")}>
       {ITEMS.map(({ label, icon, target }) => (
         <button
           key={label}
@@ -32,7 +33,7 @@ export function BottomMenu({ ctx, active }: { ctx: ScreenContext; active: MenuIt
           onClick={ctx.on(() => (target ? ctx.goTo(target) : openSupportChat(ctx)))}
         >
           <Icon of={icon} size={20} />
-          <span>{label}</span>
+          <span>{t(label)}</span>
         </button>
       ))}
     </nav>

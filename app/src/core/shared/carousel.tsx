@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
+import { t } from "../language";
 import type { ScreenContext } from "../screen";
 
 export interface CarouselOptions {
@@ -24,7 +25,7 @@ export function createCarousel(ctx: ScreenContext, count: number, options: Carou
   function Carousel({ label, children }: { label: string; children: ComponentChildren[] }) {
     let startX: number | null = null;
     return (
-      <section class="carousel" aria-roledescription="carousel" aria-label={label}>
+      <section class="carousel" aria-roledescription="carousel" aria-label={t(label)}>
         <div
           class="carousel-track"
           style={{

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { FieldMarks } from "./fieldMark";
@@ -51,12 +51,19 @@ describe("field marks", () => {
       <CaptionField id="city" label="City" value={value} marks={marks} />,
     );
     const input = screen.getByLabelText("City") as HTMLInputElement;
-    expect(marks.check("city", value.value !== "")).toBe(false);
+    // The marks are a signal: the field follows them once the update has run.
+    let filled = true;
+    act(() => {
+      filled = marks.check("city", value.value !== "");
+    });
+    expect(filled).toBe(false);
     rerender(<CaptionField id="city" label="City" value={value} marks={marks} />);
     expect(input.style.borderBottom).toBe("1px solid red");
     fireEvent.input(input, { target: { value: "Pune" } });
     expect(input.style.borderBottom).toBe("1px solid red");
-    marks.check("city", value.value !== "");
+    act(() => {
+      marks.check("city", value.value !== "");
+    });
     rerender(<CaptionField id="city" label="City" value={value} marks={marks} />);
     expect(input.style.borderBottom).toBe("");
   });

@@ -1,5 +1,6 @@
 import { type Signal, useSignal } from "@preact/signals";
 import type { JSX } from "preact";
+import { t } from "../language";
 import type { FieldMarks } from "./fieldMark";
 import { numbersOnly } from "./numbersOnly";
 
@@ -65,7 +66,7 @@ export function FloatingLabel(props: FieldProps) {
   return (
     <div class={`float${filled.value || props.value.value !== "" ? " filled" : ""}`}>
       <Input {...props} floating onFilled={(now) => (filled.value = now)} />
-      <label for={props.id}>{props.label}</label>
+      <label for={props.id}>{t(props.label)}</label>
     </div>
   );
 }
@@ -76,7 +77,7 @@ export function CaptionField(props: FieldProps & { icon?: JSX.Element }) {
     <div class="caption-field">
       <label for={props.id}>
         {props.icon}
-        {props.label}
+        {t(props.label)}
       </label>
       <Input {...props} />
     </div>
@@ -101,7 +102,7 @@ interface ChoiceProps {
 
 /** A drop-down choice with a fixed caption above it, or a floating label. */
 export function ChoiceField({ id, label, value, choices, marks, onChange, floating }: ChoiceProps) {
-  const caption = <label for={id}>{label}</label>;
+  const caption = <label for={id}>{t(label)}</label>;
   const box = floating ? `float${value.value !== "" ? " filled" : ""}` : "caption-field";
   return (
     <div class={box}>

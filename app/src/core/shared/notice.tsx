@@ -1,3 +1,4 @@
+import { t } from "../language";
 import type { ScreenContext } from "../screen";
 
 /**
@@ -11,7 +12,7 @@ export function NoticeRegion({ ctx }: { ctx: ScreenContext }) {
     <div role="status" class="notice-region">
       {notice && (
         <div class="notice" key={notice.serial}>
-          <span>{notice.text}</span>
+          <span>{t(notice.text)}</span>
           {link && (
             <>
               {" "}
@@ -20,7 +21,7 @@ export function NoticeRegion({ ctx }: { ctx: ScreenContext }) {
                 class="notice-link"
                 onClick={ctx.on(() => ctx.goTo(link.target))}
               >
-                {link.label}
+                {t(link.label)}
               </button>
             </>
           )}

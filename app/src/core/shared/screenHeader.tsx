@@ -1,4 +1,5 @@
 import { ArrowLeft } from "lucide";
+import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
 import { Icon } from "./icon";
@@ -15,10 +16,10 @@ export function ScreenHeader({
 }) {
   return (
     <header class="header">
-      <button type="button" aria-label="Back" onClick={ctx.on(() => ctx.goTo(back))}>
+      <button type="button" aria-label={t("Back")} onClick={ctx.on(() => ctx.goTo(back))}>
         <Icon of={ArrowLeft} size={22} />
       </button>
-      {title ? <h1>{title}</h1> : null}
+      {title ? <h1>{t(title)}</h1> : null}
     </header>
   );
 }

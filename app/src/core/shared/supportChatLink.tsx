@@ -1,4 +1,5 @@
 import type { AppConfig } from "../../config/schema";
+import { t } from "../language";
 import type { ScreenContext } from "../screen";
 
 export function supportChatUrl(config: AppConfig): string {
@@ -20,7 +21,7 @@ export function SupportChatLink({ ctx }: { ctx: ScreenContext }) {
         ctx.on(() => openSupportChat(ctx))();
       }}
     >
-      Need Help? Chat Now
+      {t("Need Help? Chat Now")}
     </a>
   );
 }

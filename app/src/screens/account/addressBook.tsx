@@ -9,6 +9,7 @@ import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { addressHeading, addressLine } from "./addressCard";
 import "./account.css";
+import { t } from "../../core/language";
 
 interface Card {
   address: addresses.Address;
@@ -74,7 +75,7 @@ export function addressBook(targets: { back: ScreenId; add: ScreenId }): ScreenD
             class="link-button add-address"
             onClick={ctx.on(() => ctx.goTo(targets.add))}
           >
-            Add a New Address
+            {t("Add a New Address")}
           </button>
           <AddressList cards={cards.value} ctx={ctx} onDelete={dltadrss} onDefault={defltadrs} />
         </main>
@@ -92,7 +93,7 @@ function AddressList(props: {
 }) {
   const { ctx, cards, onDelete, onDefault } = props;
   if (cards === null) return null;
-  if (cards === "none") return <p class="address-none">No Address Found</p>;
+  if (cards === "none") return <p class="address-none">{t("No Address Found")}</p>;
   return (
     <ul class="address-list">
       {cards.map(({ address, isDefault }, index) => {
@@ -104,13 +105,13 @@ function AddressList(props: {
             {whatsapp !== "" && <p>{whatsapp}</p>}
             <div class="address-actions">
               <button type="button" onClick={ctx.on(() => onDelete(address.id))}>
-                Delete
+                {t("Delete")}
               </button>
               {isDefault ? (
-                <span class="address-default">Default</span>
+                <span class="address-default">{t("Default")}</span>
               ) : (
                 <button type="button" onClick={ctx.on(() => onDefault(address.id))}>
-                  Set as Default
+                  {t("Set as Default")}
                 </button>
               )}
             </div>

@@ -11,6 +11,7 @@ import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../cor
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./account.css";
+import { t } from "../../core/language";
 
 type FieldName = "name" | "umob" | "wwumob" | "state" | "city" | "addrs" | "ldmk" | "pin";
 
@@ -117,7 +118,7 @@ export function addressForm(book: ScreenId): ScreenDefinition {
               inputMode="numeric"
             />
             <button type="submit" class="primary">
-              Submit
+              {t("Submit")}
             </button>
           </form>
         </main>

@@ -8,6 +8,7 @@ import { CaptionField } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./account.css";
+import { t } from "../../core/language";
 
 /** The profile's fixed details and the upload of a new profile photo. */
 export const edit_profile: ScreenDefinition = (ctx) => {
@@ -48,7 +49,7 @@ export const edit_profile: ScreenDefinition = (ctx) => {
     <>
       <ScreenHeader ctx={ctx} back="myaccount" />
       <main class="edit-profile">
-        <h1 class="visually-hidden">Edit Profile</h1>
+        <h1 class="visually-hidden">{t("Edit Profile")}</h1>
         <CaptionField id="name" label="Name" value={name} marks={marks} readOnly />
         <CaptionField
           id="mob"
@@ -67,7 +68,7 @@ export const edit_profile: ScreenDefinition = (ctx) => {
         <div class="caption-field">
           <label for="file">
             <Icon of={ImageUp} size={14} />
-            Browse Photo
+            {t("Browse Photo")}
           </label>
           <input
             id="file"
@@ -81,7 +82,7 @@ export const edit_profile: ScreenDefinition = (ctx) => {
           />
         </div>
         <button type="button" class="primary" onClick={ctx.on(updtprofl)}>
-          Update
+          {t("Update")}
         </button>
       </main>
     </>

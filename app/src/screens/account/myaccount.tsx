@@ -12,6 +12,8 @@ import type { ScreenId } from "../../core/screenIds";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
 import "./account.css";
+import { t } from "../../core/language";
+import { LanguageChoice } from "../../core/shared/languageChoice";
 
 interface Profile {
   photo: string;
@@ -51,7 +53,7 @@ export const myaccount: ScreenDefinition = (ctx) => {
   return () => (
     <>
       <header class="header">
-        <h1>My Account</h1>
+        <h1>{t("My Account")}</h1>
       </header>
       <main class="with-bottom-menu account">
         <ProfileBlock profile={profile.value} onEdit={ctx.on(edtprofl)} />
@@ -59,17 +61,18 @@ export const myaccount: ScreenDefinition = (ctx) => {
           {MENU.map(({ title, sub, target }) => (
             <button key={target} type="button" onClick={ctx.on(() => ctx.goTo(target))}>
               <span>
-                <strong>{title}</strong>
-                <small>{sub}</small>
+                <strong>{t(title)}</strong>
+                <small>{t(sub)}</small>
               </span>
               <Icon of={ChevronRight} size={20} />
             </button>
           ))}
         </nav>
+        <LanguageChoice ctx={ctx} />
         <SocialBlock ctx={ctx} />
         <button type="button" class="logout" onClick={ctx.on(createLogOut)}>
           <Icon of={LogOut} size={18} />
-          Logout
+          {t("Logout")}
         </button>
       </main>
       <BottomMenu ctx={ctx} active="Account" />
@@ -79,10 +82,16 @@ export const myaccount: ScreenDefinition = (ctx) => {
 
 function ProfileBlock({ profile, onEdit }: { profile: Profile | null; onEdit: () => void }) {
   return (
-    <section class="profile-block" aria-label="Profile">
+    <section class="profile-block" aria-label={t("Profile")}>
       {profile && (
         <>
-          <img class="profile-photo" src={profile.photo} alt="Profile" width={72} height={72} />
+          <img
+            class="profile-photo"
+            src={profile.photo}
+            alt={t("Profile")}
+            width={72}
+            height={72}
+          />
           <div class="profile-text">
             <strong>{profile.firm}</strong>
             <span>{profile.mob}</span>
@@ -90,7 +99,7 @@ function ProfileBlock({ profile, onEdit }: { profile: Profile | null; onEdit: ()
           </div>
         </>
       )}
-      <button type="button" class="profile-edit" title="Edit Profile" onClick={onEdit}>
+      <button type="button" class="profile-edit" title={t("Edit Profile")} onClick={onEdit}>
         <Icon of={Pencil} size={18} />
       </button>
     </section>
@@ -107,7 +116,7 @@ function SocialBlock({ ctx }: { ctx: ScreenContext }) {
   ];
   return (
     <section class="social-block">
-      <h2>Follow us on Social Platforms</h2>
+      <h2>{t("Follow us on Social Platforms")}</h2>
       <div class="social-links">
         {links.map(({ name, icon, url }) => (
           <a

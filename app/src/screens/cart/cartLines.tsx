@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { Ban, Percent, Trash2 } from "lucide";
 import type { CartLine as Line, OfferTier } from "../../api/cart";
+import { t } from "../../core/language";
 import { asRole } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
@@ -27,8 +28,9 @@ function OfferText({ pieces }: { pieces: OfferTier[] }) {
     <span class="offer-text">
       {pieces.map((piece, index) => (
         <span key={index}>
-          {index > 0 && " and "}
-          <b>Rs. {piece.amount}</b> off on {piece.qty} Qty
+          {index > 0 && t(" and ")}
+          <b>{t("Rs. {amount}", { amount: piece.amount })}</b>
+          {t(" off on {qty} Qty", { qty: piece.qty })}
         </span>
       ))}
     </span>
@@ -71,11 +73,11 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
         {card.kind === "outOfStock" && (
           <p class="out-of-stock">
             <Icon of={Ban} size={14} />
-            Out of Stock
+            {t("Out of Stock")}
           </p>
         )}
         <div class="qty-row">
-          <label for={fieldId}>Qty</label>
+          <label for={fieldId}>{t("Qty")}</label>
           <input
             id={fieldId}
             name={line.id}
@@ -92,13 +94,13 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
             class="link-button update-link"
             onClick={ctx.on(() => onUpdate(card))}
           >
-            Update
+            {t("Update")}
           </button>
           <button
             type="button"
             class="delete-line"
-            title="Delete"
-            aria-label="Delete"
+            title={t("Delete")}
+            aria-label={t("Delete")}
             onClick={ctx.on(() => onDelete(card))}
           >
             <Icon of={Trash2} size={18} />

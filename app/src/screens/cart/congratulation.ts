@@ -1,5 +1,6 @@
 import type { CartLine } from "../../api/cart";
 import { discountText } from "../../core/amounts";
+import { t } from "../../core/language";
 
 /**
  * The congratulation line a cart line sets: the discount between its cart
@@ -8,5 +9,7 @@ import { discountText } from "../../core/amounts";
 export function congratulation(line: CartLine): string {
   if (line.cartDiscounted === line.cartTotal) return "";
   const difference = discountText(line.cartTotal, line.cartDiscounted);
-  return difference === null ? "" : `Congratulations! You got Rs ${difference} Discount`;
+  return difference === null
+    ? ""
+    : t("Congratulations! You got Rs {amount} Discount", { amount: difference });
 }

@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
 import type { Address } from "../../api/addresses";
 import { landmarkPart } from "../../core/address";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 
 export interface ShownAddress {
@@ -32,13 +33,13 @@ export function AddressBox({
   return (
     <section class="cart-box address-box" aria-labelledby="address-heading">
       <div class="box-heading">
-        <h2 id="address-heading">Delivery Address</h2>
+        <h2 id="address-heading">{t("Delivery Address")}</h2>
         <button
           type="button"
           class="link-button change-link"
           onClick={ctx.on(() => ctx.goTo("cartaddress"))}
         >
-          Change
+          {t("Change")}
         </button>
       </div>
       {shown && (

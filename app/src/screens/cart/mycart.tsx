@@ -18,6 +18,7 @@ import { type PaymentMethod, PaymentMethodBox } from "./payment";
 import { createPlacordr } from "./placeOrder";
 import { PriceDetails, type Totals } from "./summary";
 import "./cart.css";
+import { t } from "../../core/language";
 
 const DELETE_REENTRY_MS = 2500;
 
@@ -47,7 +48,7 @@ export const mycart: ScreenDefinition = (ctx) => {
   };
 
   const onCount = (count: string) => {
-    totals.itemLabel.value = `Price (${count} items) `;
+    totals.itemLabel.value = t("Price ({count} items) ", { count });
   };
 
   const onTotals = (amounts: cart.CartTotals) => {
@@ -119,7 +120,7 @@ export const mycart: ScreenDefinition = (ctx) => {
     <div class="mycart">
       <ScreenHeader ctx={ctx} back="home" title="My Cart" />
       <main>
-        <ul class="cart-lines" aria-label="Cart lines">
+        <ul class="cart-lines" aria-label={t("Cart lines")}>
           {cards.value.map((card, index) => (
             <CartLine
               key={index}
@@ -138,7 +139,7 @@ export const mycart: ScreenDefinition = (ctx) => {
       <footer class="order-bar">
         <p class="order-total">
           <span data-testid="bar-total">₹{totals.total.value ?? ""}</span>{" "}
-          <span class="order-total-label">(Total Amount)</span>
+          <span class="order-total-label">{t("(Total Amount)")}</span>
         </p>
         <button
           type="button"
@@ -151,7 +152,7 @@ export const mycart: ScreenDefinition = (ctx) => {
             }),
           )}
         >
-          Place Order
+          {t("Place Order")}
         </button>
       </footer>
       <NoticeRegion ctx={ctx} />

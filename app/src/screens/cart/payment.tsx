@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
 import type { AppConfig } from "../../config/schema";
 import { bankTransferText } from "../../core/bankTransfer";
+import { t } from "../../core/language";
 import { SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
 
@@ -23,7 +24,7 @@ export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps)
   return (
     <section class="cart-box payment-box" aria-labelledby="payment-heading">
       <h2 id="payment-heading" class="box-title">
-        Payment Method
+        {t("Payment Method")}
       </h2>
       <label class="payment-option">
         <input
@@ -31,7 +32,7 @@ export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps)
           name="payment-method"
           checked={method.value === "bankTransfer"}
           onChange={choose("bankTransfer")}
-          aria-label={lines ? undefined : "Bank transfer"}
+          aria-label={lines ? undefined : t("Bank transfer")}
         />
         <span class="payment-text">
           {lines && (
@@ -50,7 +51,7 @@ export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps)
             checked={method.value === "online"}
             onChange={choose("online")}
           />
-          <span class="payment-text">Pay Online</span>
+          <span class="payment-text">{t("Pay Online")}</span>
         </label>
       )}
     </section>

@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import { t } from "../../core/language";
 
 export interface Totals {
   itemLabel: Signal<string>;
@@ -17,18 +18,18 @@ export function PriceDetails({ totals }: { totals: Totals }) {
   return (
     <section class="cart-box price-details" aria-labelledby="price-heading">
       <h2 id="price-heading" class="box-title">
-        Price Details
+        {t("Price Details")}
       </h2>
       <p class="price-row">
         <span data-testid="item-count">{totals.itemLabel.value}</span>
         <Amount value={totals.net.value} />
       </p>
       <p class="price-row">
-        <span>Tax (GST)</span>
+        <span>{t("Tax (GST)")}</span>
         <Amount value={totals.tax.value} />
       </p>
       <p class="price-row total-row">
-        <span>Total Amount</span>
+        <span>{t("Total Amount")}</span>
         <Amount value={totals.total.value} />
       </p>
       {totals.congratulation.value !== "" && (

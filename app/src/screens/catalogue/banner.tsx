@@ -1,5 +1,6 @@
 import crunch from "../../assets/banner-crunch.svg";
 import partners from "../../assets/banner-partners.svg";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { createCarousel } from "../../core/shared/carousel";
 
@@ -21,7 +22,7 @@ export function createBanner(ctx: ScreenContext) {
               key={banner.src}
               class="banner-picture"
               src={banner.src}
-              alt={banner.alt}
+              alt={t(banner.alt)}
               width={800}
               height={320}
             />

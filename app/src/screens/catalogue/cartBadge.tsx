@@ -1,5 +1,6 @@
 import type { Signal } from "@preact/signals";
 import { ShoppingCart } from "lucide";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
 
@@ -18,7 +19,7 @@ export function CartBadge({
     <button
       type="button"
       class="cart-badge"
-      aria-label={`Cart, ${count.value} items`}
+      aria-label={t("Cart, {count} items", { count: count.value ?? "" })}
       onClick={ctx.on(onOpen)}
     >
       <Icon of={ShoppingCart} size={22} />

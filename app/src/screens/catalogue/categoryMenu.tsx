@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
 import { Funnel } from "lucide";
 import type { Category } from "../../api/catalogue";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
 
@@ -26,13 +27,13 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
         <button
           type="button"
           class="menu-shade"
-          aria-label="Close the categories"
+          aria-label={t("Close the categories")}
           tabIndex={-1}
           onClick={close}
         />
       )}
       <div class="products-heading">
-        <h2>Our Prodcuts</h2>
+        <h2>{t("Our Prodcuts")}</h2>
         {/* Only the link and the menu stand above the shade: a tap anywhere else closes the menu. */}
         <div class={open.value ? "filters raised" : "filters"}>
           <button
@@ -44,10 +45,10 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
             })}
           >
             <Icon of={Funnel} size={16} />
-            Filters
+            {t("Filters")}
           </button>
           {open.value && (
-            <ul class="category-menu" aria-label="Categories">
+            <ul class="category-menu" aria-label={t("Categories")}>
               {categories.value.map((category, index) => (
                 <li key={index}>
                   <button type="button" onClick={ctx.on(() => onChoose(category.id))}>

@@ -1,4 +1,5 @@
 import type { Product } from "../../api/catalogue";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { ProductPicture } from "../../core/shared/productPicture";
 
@@ -90,7 +91,7 @@ export function ProductList({ ctx, cards, shown, onAdd, onGoToCart }: ListProps)
     // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
     <ul
       class="product-list"
-      aria-label="Products"
+      aria-label={t("Products")}
       onClick={onTap}
       onInput={onInput}
       onFocusOut={onLeave}
@@ -121,7 +122,7 @@ function productCardView(
         </p>
         {action === "addToCart" && (
           <div class="case-stepper">
-            <button type="button" data-card={index} data-step="-1" aria-label="One case fewer">
+            <button type="button" data-card={index} data-step="-1" aria-label={t("One case fewer")}>
               −
             </button>
             <input
@@ -132,9 +133,9 @@ function productCardView(
               defaultValue="1"
               autocomplete="off"
               data-cases
-              aria-label={`Cases of ${record.name}`}
+              aria-label={t("Cases of {name}", { name: record.name })}
             />
-            <button type="button" data-card={index} data-step="1" aria-label="One case more">
+            <button type="button" data-card={index} data-step="1" aria-label={t("One case more")}>
               +
             </button>
           </div>
@@ -142,17 +143,17 @@ function productCardView(
         <div class="product-action">
           {action === "addToCart" && (
             <button type="button" class="add-to-cart" data-card={index}>
-              Add to cart
+              {t("Add to cart")}
             </button>
           )}
           {action === "goToCart" && (
             <button type="button" class="link-button go-to-cart" data-card={index}>
-              Go To Cart
+              {t("Go To Cart")}
             </button>
           )}
-          {action === "outOfStock" && <span class="out-of-stock">Out of Stock</span>}
+          {action === "outOfStock" && <span class="out-of-stock">{t("Out of Stock")}</span>}
         </div>
-        {card.discount && <p class="discount-tag">This product have Discount</p>}
+        {card.discount && <p class="discount-tag">{t("This product have Discount")}</p>}
       </div>
     </li>
   );

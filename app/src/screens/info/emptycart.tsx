@@ -3,6 +3,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./info.css";
+import { t } from "../../core/language";
 
 /** Shown in place of the cart when the cart holds no lines. */
 export const emptycart: ScreenDefinition = (ctx) => {
@@ -12,9 +13,9 @@ export const emptycart: ScreenDefinition = (ctx) => {
       <ScreenHeader ctx={ctx} back="home" title="My Cart" />
       <main>
         <img src={emptyCartPicture} alt="" width={200} height={167} />
-        <p>Your shopping cart is empty. Add items you want to shop.</p>
+        <p>{t("Your shopping cart is empty. Add items you want to shop.")}</p>
         <button type="button" class="primary" onClick={toHome}>
-          Shop Now
+          {t("Shop Now")}
         </button>
       </main>
       <BottomMenu ctx={ctx} active="Home" />

@@ -6,6 +6,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import "./info.css";
+import { t } from "../../core/language";
 
 interface HelpEntry {
   title: string;
@@ -56,7 +57,7 @@ export const help: ScreenDefinition = (ctx) => {
                   <Icon of={icon} size={20} />
                 </span>
                 <span>
-                  <strong>{title}</strong>
+                  <strong>{t(title)}</strong>
                   <small>{value}</small>
                 </span>
               </a>

@@ -10,6 +10,8 @@ import { Icon } from "../../core/shared/icon";
 import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import { VideoCard } from "./videoCard";
 import "./info.css";
+import { t } from "../../core/language";
+import { LanguageChoice } from "../../core/shared/languageChoice";
 
 const SLIDES: ReadonlyArray<{ caption: string; picture: string }> = [
   { caption: "Established Customer Base", picture: customers },
@@ -39,29 +41,30 @@ export const landing: ScreenDefinition = (ctx) => {
     <>
       <main class="landing">
         <h1 class="visually-hidden">Velmora Partner</h1>
+        <LanguageChoice ctx={ctx} />
         <Carousel label="Advantages">
           {SLIDES.map(({ caption, picture }) => (
             <figure key={caption} class="landing-slide">
-              <h2>Advantages of being a super stockist and distributor with Velmora</h2>
+              <h2>{t("Advantages of being a super stockist and distributor with Velmora")}</h2>
               <img src={picture} alt="" width={240} height={150} />
-              <figcaption>{caption}</figcaption>
+              <figcaption>{t(caption)}</figcaption>
             </figure>
           ))}
         </Carousel>
         {ROLE_CARDS.map(({ heading, text }) => (
           <section key={heading} class="role-card">
             <div class="role-card-head">
-              <h2>{heading}</h2>
+              <h2>{t(heading)}</h2>
               <button
                 type="button"
-                aria-label={heading}
+                aria-label={t(heading)}
                 class="role-card-go"
                 onClick={ctx.on(() => ctx.goTo("login"))}
               >
                 <Icon of={ArrowRight} size={20} />
               </button>
             </div>
-            <p>{text}</p>
+            <p>{t(text)}</p>
           </section>
         ))}
         <VideoCard config={ctx.config} video="profile" />

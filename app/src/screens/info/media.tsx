@@ -4,6 +4,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { VideoCard, type VideoName } from "./videoCard";
 import "./info.css";
+import { t } from "../../core/language";
 
 const VIDEOS: Record<Role, VideoName[]> = {
   Distributor: ["profile", "trainingPart1", "trainingPart2"],
@@ -17,7 +18,7 @@ export const media: ScreenDefinition = (ctx) => {
   return () => (
     <>
       <header class="header">
-        <h1>Media</h1>
+        <h1>{t("Media")}</h1>
       </header>
       <main class="with-bottom-menu video-list">
         {videos.map((video) => (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import logo from "../../assets/logo.svg";
 import type { AppConfig } from "../../config/schema";
+import { t } from "../../core/language";
 
 export type VideoName = keyof AppConfig["videos"];
 
@@ -49,7 +50,7 @@ export function VideoCard({ config, video }: { config: AppConfig; video: VideoNa
         {seen && (
           <iframe
             src={config.videos[video]}
-            title={heading}
+            title={t(heading)}
             loading="lazy"
             allow="encrypted-media; picture-in-picture; fullscreen"
             allowFullScreen
@@ -59,8 +60,8 @@ export function VideoCard({ config, video }: { config: AppConfig; video: VideoNa
       <div class="video-caption">
         <img src={logo} alt="" width={32} height={32} />
         <div>
-          <h2>{heading}</h2>
-          {text && <p>{text}</p>}
+          <h2>{t(heading)}</h2>
+          {text && <p>{t(text)}</p>}
         </div>
       </div>
     </article>

@@ -13,6 +13,7 @@ import { SupportChatLink } from "../../core/shared/supportChatLink";
 import { isValidEmail } from "./emailPattern";
 import { TermsPopup } from "./termsPopup";
 import "./onboarding.css";
+import { t } from "../../core/language";
 
 /** The typed fields, named by the ids of their inputs. */
 type TextField =
@@ -54,6 +55,8 @@ const FIRM_TYPES: Choice[] = [
 ];
 const NO_STOCKIST: Choice = { value: "", label: "Stockist not Available" };
 const TERMS_OUTLINE = { outline: "1px solid red" };
+const translated = (choices: readonly Choice[]) =>
+  choices.map((choice) => ({ ...choice, label: t(choice.label) }));
 
 /** The application form shared by both roles; nothing typed is stored before it is accepted. */
 export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole) {
@@ -195,8 +198,8 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
     <main class="onboarding">
       <div class="form-head">
         <Icon of={ClipboardList} class="form-icon" size={56} strokeWidth={1.5} />
-        <h1>{role.heading}</h1>
-        <p>{INTRO}</p>
+        <h1>{t(role.heading)}</h1>
+        <p>{t(INTRO)}</p>
         <SupportChatLink ctx={ctx} />
       </div>
       <CaptionField
@@ -210,7 +213,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
         id="frmtp"
         label="Type of Firm"
         value={values.frmtp}
-        choices={FIRM_TYPES}
+        choices={translated(FIRM_TYPES)}
         marks={marks}
       />
       <Floating name="dirname" label="Proprietor/ Partner / Director Name" />
@@ -233,7 +236,9 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
           id="stokk"
           label="Select Super Stockist"
           value={values.stokk}
-          choices={stockists.value}
+          choices={stockists.value.map((c) =>
+            c === NO_STOCKIST ? { ...c, label: t(c.label) } : c,
+          )}
           marks={marks}
         />
       )}
@@ -251,13 +256,13 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
             terms.value = event.currentTarget.checked;
           }}
         />
-        <label for="terms">By clicking you agree to our</label>
+        <label for="terms">{t("By clicking you agree to our")}</label>
         <button type="button" class="link-button" onClick={ctx.on(openTerms)}>
-          Terms &amp; Conditions
+          {t("Terms & Conditions")}
         </button>
       </div>
       <button type="button" class="primary" onClick={ctx.on(() => testFrom(0, false))}>
-        Submit
+        {t("Submit")}
       </button>
       {shownAgreement.value && (
         <TermsPopup

@@ -1,6 +1,7 @@
 import { activate } from "../../api/onboarding";
 import { readAccount } from "../../api/session";
 import picture from "../../assets/confirmed.svg";
+import { t } from "../../core/language";
 import { asRole } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
@@ -23,12 +24,14 @@ export const applicationconfirmed: ScreenDefinition = (ctx) => {
     <main class="status-page">
       <StatusHeading ctx={ctx} title="Application Confirmed" />
       <img class="status-picture" src={picture} alt="" width={200} height={160} />
-      <p class="greeting">{name.value ? `Dear ${name.value},` : "Dear,"}</p>
+      <p class="greeting">{name.value ? t("Dear {name},", { name: name.value }) : t("Dear,")}</p>
       <p class="status-text">
-        Your application is confirmed. We would like to thank you for being a part of our company.
+        {t(
+          "Your application is confirmed. We would like to thank you for being a part of our company.",
+        )}
       </p>
       <button type="button" class="primary" onClick={ctx.on(updatestat)}>
-        Explore Products
+        {t("Explore Products")}
       </button>
     </main>
   );

@@ -1,4 +1,5 @@
 import picture from "../../assets/review.svg";
+import { t } from "../../core/language";
 import type { ScreenDefinition } from "../../core/screen";
 import { blockBackButton } from "../../core/shared/backButtonBlocked";
 import { createGreeting } from "./greeting";
@@ -17,11 +18,11 @@ export const applicationreview: ScreenDefinition = (ctx) => {
     <main class="status-page">
       <StatusHeading ctx={ctx} title="Application Review" />
       <img class="status-picture" src={picture} alt="" width={200} height={160} />
-      <p class="greeting">{name.value ? `Hi, ${name.value}` : "Hi,"}</p>
+      <p class="greeting">{name.value ? t("Hi, {name}", { name: name.value }) : t("Hi,")}</p>
       <p class="status-line">
-        Application Status <span class="accent">Review</span>
+        {t("Application Status")} <span class="accent">{t("Review")}</span>
       </p>
-      <p class="status-text">{THANKS}</p>
+      <p class="status-text">{t(THANKS)}</p>
     </main>
   );
 };

@@ -12,6 +12,7 @@ import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import "./onboarding.css";
+import { t } from "../../core/language";
 
 const USER_TYPES = [
   { value: "", label: "" },
@@ -93,7 +94,7 @@ export const login: ScreenDefinition = (ctx) => {
       <button
         type="button"
         class="back-arrow"
-        aria-label="Back"
+        aria-label={t("Back")}
         onClick={ctx.on(() => ctx.goTo("landing"))}
       >
         <Icon of={ArrowLeft} size={22} />
@@ -102,10 +103,10 @@ export const login: ScreenDefinition = (ctx) => {
         <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />
       </h1>
       <div class="tabs" role="tablist">
-        <Tab id="login" label="Login" />
-        <Tab id="register" label="Register" />
+        <Tab id="login" label={t("Login")} />
+        <Tab id="register" label={t("Register")} />
       </div>
-      <section hidden={tab.value !== "login"} aria-label="Login">
+      <section hidden={tab.value !== "login"} aria-label={t("Login")}>
         <FloatingLabel id="login_mob" label="Mobile Number" value={loginMob} marks={marks} mobile />
         <FloatingLabel
           id="login_pass"
@@ -119,30 +120,30 @@ export const login: ScreenDefinition = (ctx) => {
           class="link-button forgot"
           onClick={ctx.on(() => ctx.goTo("forgotpw"))}
         >
-          Forgot your password?
+          {t("Forgot your password?")}
         </button>
         <button type="button" class="primary" onClick={ctx.on(creatlogn)}>
-          Login
+          {t("Login")}
         </button>
         <p class="form-switch">
-          Don't have an account?{" "}
+          {t("Don't have an account?")}{" "}
           <button type="button" class="link-button" onClick={() => (tab.value = "register")}>
-            Register
+            {t("Register")}
           </button>
         </p>
       </section>
-      <section hidden={tab.value !== "register"} aria-label="Register">
+      <section hidden={tab.value !== "register"} aria-label={t("Register")}>
         <FloatingLabel id="reg_firm" label="Name of the Firm" value={firm} marks={marks} />
         <FloatingLabel id="reg_mob" label="Mobile Number" value={regMob} marks={marks} mobile />
         <p class="form-message" role="alert">
-          {mobMessage.value}
+          {t(mobMessage.value)}
         </p>
         <ChoiceField
           floating
           id="reg_type"
           label="User type"
           value={userType}
-          choices={USER_TYPES}
+          choices={USER_TYPES.map((c) => ({ ...c, label: t(c.label) }))}
           marks={marks}
         />
         <FloatingLabel
@@ -153,12 +154,12 @@ export const login: ScreenDefinition = (ctx) => {
           marks={marks}
         />
         <button type="button" class="primary" onClick={ctx.on(creataccnt)}>
-          Register
+          {t("Register")}
         </button>
         <p class="form-switch">
-          Already you have an account?{" "}
+          {t("Already you have an account?")}{" "}
           <button type="button" class="link-button" onClick={() => (tab.value = "login")}>
-            Login
+            {t("Login")}
           </button>
         </p>
       </section>

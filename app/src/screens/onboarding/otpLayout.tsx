@@ -5,6 +5,7 @@ import type { ScreenId } from "../../core/screenIds";
 import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import "./onboarding.css";
+import { t } from "../../core/language";
 
 interface OtpLayoutProps {
   ctx: ScreenContext;
@@ -32,21 +33,21 @@ export function OtpLayout({
       <header class="header">
         <button
           type="button"
-          aria-label="Back"
+          aria-label={t("Back")}
           onClick={back ? ctx.on(() => ctx.goTo(back)) : undefined}
         >
           <Icon of={ArrowLeft} size={22} />
         </button>
-        <h1>{heading}</h1>
+        <h1>{t(heading)}</h1>
       </header>
       <div class="onboarding">
         <div class="otp-icon">
           <Icon of={ShieldCheck} size={72} strokeWidth={1.5} />
         </div>
-        {text && <p class="otp-text">{text}</p>}
+        {text && <p class="otp-text">{t(text)}</p>}
         {children}
         <button type="button" class="primary" onClick={ctx.on(onSubmit)}>
-          {button}
+          {t(button)}
         </button>
       </div>
       <NoticeRegion ctx={ctx} />

@@ -1,6 +1,7 @@
 import { X } from "lucide";
 import logo from "../../assets/logo.svg";
 import type { Agreement } from "../../config/schema";
+import { t } from "../../core/language";
 import { Icon } from "../../core/shared/icon";
 
 /**
@@ -20,8 +21,8 @@ export function TermsPopup({ agreement, onClose }: { agreement: Agreement; onClo
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div class="terms-panel" role="dialog" aria-modal="true" aria-label="Terms & Conditions">
-        <button type="button" class="terms-close" aria-label="Close" onClick={onClose}>
+      <div class="terms-panel" role="dialog" aria-modal="true" aria-label={t("Terms & Conditions")}>
+        <button type="button" class="terms-close" aria-label={t("Close")} onClick={onClose}>
           <Icon of={X} size={22} />
         </button>
         <img class="onboarding-logo" src={logo} alt="Velmora" width={72} height={72} />

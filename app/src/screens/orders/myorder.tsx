@@ -9,6 +9,7 @@ import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { type OrderStatus, orderStatus } from "./orderStatus";
 import "./orders.css";
+import { t } from "../../core/language";
 
 interface OrderCard {
   id: string;
@@ -36,19 +37,19 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
   return (
     <li class="order-card">
       <button type="button" class="order-view" onClick={onView}>
-        View
+        {t("View")}
       </button>
       <p>
-        <b>Order Id</b>: {card.id}
+        <b>{t("Order Id")}</b>: {card.id}
       </p>
       <p>
-        <b>Order Date </b>: {card.date}
+        <b>{t("Order Date")} </b>: {card.date}
       </p>
       <div class="order-size">
         <Icon of={Package} size={28} />
         <div>
           <p>
-            {card.items} Items, {card.cartons} Cartoons
+            {t("{items} Items, {cartons} Cartoons", { items: card.items, cartons: card.cartons })}
           </p>
           <p class="order-amount">₹{card.amount}</p>
         </div>
@@ -61,7 +62,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
         >
           <Icon of={Check} size={12} />
         </span>
-        <b>Order Status</b>: {card.status.text}
+        <b>{t("Order Status")}</b>: {card.status.text}
       </p>
     </li>
   );
@@ -89,7 +90,7 @@ export const myorder: ScreenDefinition = (ctx: ScreenContext) => {
     <div class="with-bottom-menu">
       <ScreenHeader ctx={ctx} back="home" title="My Orders" />
       <main class="orders">
-        {noOrders.value ? <p class="orders-none">No Order Found</p> : null}
+        {noOrders.value ? <p class="orders-none">{t("No Order Found")}</p> : null}
         <ul class="order-list">
           {cards.value.map((card, index) => (
             <Card key={`${index}-${card.id}`} card={card} onView={ctx.on(() => naviga(card.id))} />

@@ -3,6 +3,7 @@ import type { AppConfig } from "../../config/schema";
 import { landmarkPart } from "../../core/address";
 import { discountText } from "../../core/amounts";
 import { bankTransferText } from "../../core/bankTransfer";
+import { t } from "../../core/language";
 
 // Readings of one line of an order's detail.
 
@@ -25,11 +26,15 @@ export function congratulation(line: OrderLine): string {
   const net = netAmount(line);
   if (line.total === net) return "";
   const saved = discountText(line.total, net);
-  return saved === null ? "" : `Congratulations! You got Rs ${saved} Discount`;
+  return saved === null
+    ? ""
+    : t("Congratulations! You got Rs {amount} Discount", { amount: saved });
 }
 
 export function orderStatusText(line: OrderLine): string {
-  return line.status === "Dispatched" ? `Dispatched On ${line.deliveryDate}` : line.status;
+  return line.status === "Dispatched"
+    ? t("Dispatched On {date}", { date: line.deliveryDate })
+    : line.status;
 }
 
 /** The delivery address on one line; the WhatsApp number goes on a line of its own. */
@@ -52,7 +57,10 @@ export function paymentDetails(
   config: AppConfig,
 ): PaymentDetails | null {
   if (line.paymentMode !== "COD") {
-    return { mode: "Online Payment", lines: [`Transaction Id:  ${line.transactionId}`] };
+    return {
+      mode: t("Online Payment"),
+      lines: [t("Transaction Id:  {id}", { id: line.transactionId })],
+    };
   }
   const transfer = bankTransferText(role, config);
   return transfer ? { mode: "", lines: transfer } : null;

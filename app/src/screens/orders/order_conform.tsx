@@ -10,6 +10,7 @@ import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { BankTransferBox } from "./bankTransferBox";
 import "./orders.css";
+import { t } from "../../core/language";
 
 /** The payment mode of an order paid by bank transfer. */
 const BANK_TRANSFER = "COD";
@@ -25,7 +26,7 @@ export const order_conform: ScreenDefinition = (ctx) => {
   const account = readAccount(ctx.store);
 
   placedFor(ctx, account, ord, (firmName) => {
-    greeting.value = `Hey ${firmName}!`;
+    greeting.value = t("Hey {name}!", { name: firmName });
     orderNumber.value = ord;
   });
 
@@ -46,16 +47,17 @@ export const order_conform: ScreenDefinition = (ctx) => {
       <main class="order-placed">
         <Icon of={CircleCheckBig} class="order-placed-mark" size={96} />
         {greeting.value ? <h2>{greeting.value}</h2> : null}
-        <h1>Your order has been placed!</h1>
+        <h1>{t("Your order has been placed!")}</h1>
         <p>
-          Order Number{orderNumber.value ? ` ${orderNumber.value}` : ""}. Track your order status
-          from my order.
+          {t("Order Number{number}. Track your order status from my order.", {
+            number: orderNumber.value ? ` ${orderNumber.value}` : "",
+          })}
         </p>
         {payByTransfer.value && (
           <BankTransferBox ctx={ctx} bank={ctx.config.bankTransfer} orderId={ord} />
         )}
         <button type="button" class="primary" onClick={ctx.on(navi)}>
-          Go to Dashboard
+          {t("Go to Dashboard")}
         </button>
       </main>
       <BottomMenu ctx={ctx} active="Orders" />

@@ -19,6 +19,7 @@ import {
 } from "./orderLine";
 import { OrderProgress, orderProgress } from "./orderProgress";
 import "./orders.css";
+import { t } from "../../core/language";
 
 interface ItemRow {
   image: string;
@@ -92,7 +93,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
 
   const countItems = () =>
     orders.lineCount(ctx, account, ord, (count) => {
-      countLabel.value = `Price (${count} items) `;
+      countLabel.value = t("Price ({count} items) ", { count });
     });
 
   const showLine = (line: orders.OrderLine) => {
@@ -151,13 +152,13 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
       <main class="order-detail">
         <section class="detail-box">
           <p>
-            <b>Order Id</b>: {orderId.value}
+            <b>{t("Order Id")}</b>: {orderId.value}
           </p>
           <p>
-            <b>Order Date</b>: {orderDate.value}
+            <b>{t("Order Date")}</b>: {orderDate.value}
           </p>
           <p>
-            <b>Order Status</b>: {status.value}
+            <b>{t("Order Status")}</b>: {status.value}
           </p>
           <p class="delivery-line">
             <b>{delivery.value.name}</b>
@@ -184,25 +185,27 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
           </button>
         )}
 
-        <section class="detail-box price-box" aria-label="Price Details">
+        <section class="detail-box price-box" aria-label={t("Price Details")}>
           <p class="price-line">
             <span>{countLabel.value} : </span>
             <span>₹{net.value}</span>
           </p>
           <p class="price-line">
-            <span>Tax (GST) : </span>
+            <span>{t("Tax (GST) :")} </span>
             <span>₹{tax.value}</span>
           </p>
           <p class="price-line">
-            <b>Total Amount : </b>
+            <b>{t("Total Amount :")} </b>
             <b>₹{total.value}</b>
           </p>
           {congrats.value ? <p class="congrats">{congrats.value}</p> : null}
         </section>
 
         <section class="detail-box" aria-labelledby="payment-heading">
-          <h2 id="payment-heading">Payment Details</h2>
-          <p>Payment Mode : {payment.value.mode}</p>
+          <h2 id="payment-heading">{t("Payment Details")}</h2>
+          <p>
+            {t("Payment Mode :")} {payment.value.mode}
+          </p>
           <div class="payment-line">
             {payment.value.lines.map((line, index) => (
               <p key={index}>{line}</p>
@@ -211,7 +214,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
         </section>
 
         <section class="detail-box" aria-labelledby="address-heading">
-          <h2 id="address-heading">Delivery Address</h2>
+          <h2 id="address-heading">{t("Delivery Address")}</h2>
           <p>{address.value.line}</p>
           <p>{address.value.whatsapp}</p>
         </section>
