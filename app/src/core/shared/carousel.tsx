@@ -25,7 +25,7 @@ export function createCarousel(ctx: ScreenContext, count: number, options: Carou
   function Carousel({ label, children }: { label: string; children: ComponentChildren[] }) {
     let startX: number | null = null;
     return (
-      <section class="carousel" aria-roledescription="carousel" aria-label={t(label)}>
+      <section class="carousel" aria-roledescription={t("carousel")} aria-label={t(label)}>
         <div
           class="carousel-track"
           style={{

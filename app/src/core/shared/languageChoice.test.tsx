@@ -58,8 +58,11 @@ function untranslated(): string[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     shown.push((node.textContent ?? "").trim());
   }
-  for (const element of document.body.querySelectorAll("[aria-label], [alt], [title]")) {
-    for (const name of ["aria-label", "alt", "title"]) shown.push(element.getAttribute(name) ?? "");
+  for (const element of document.body.querySelectorAll(
+    "[aria-label], [aria-roledescription], [alt], [title]",
+  )) {
+    for (const name of ["aria-label", "aria-roledescription", "alt", "title"])
+      shown.push(element.getAttribute(name) ?? "");
   }
   return shown.filter((text) => text in table && table[text] !== text);
 }
