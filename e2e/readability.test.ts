@@ -69,5 +69,11 @@ describe("the main screens on the phone's own settings", () => {
     await s.onScreen("myorder");
     await menu.getByRole("button", { name: "Account" }).click();
     await look("myaccount");
+    await page.getByRole("button", { name: /^Help and Support/ }).click();
+    await look("help");
+    await page.getByRole("button", { name: "Back" }).click();
+    await s.onScreen("myaccount");
+    await menu.getByRole("button", { name: "Media" }).click();
+    await look("media");
   });
 });
