@@ -15,6 +15,7 @@ import { ProductsHeading } from "./categoryMenu";
 import { type ProductCardModel, ProductList, productCards } from "./productCard";
 import { matchesSearch, SearchField, searchWords } from "./productSearch";
 import "./catalogue.css";
+import { t } from "../../core/language";
 
 /** The category id that stands for all products. */
 const ALL_PRODUCTS = "4";
@@ -154,7 +155,7 @@ export const home: ScreenDefinition = (ctx) => {
           onAdd={addtocart}
           onGoToCart={navi}
         />
-        {noMatch.value && <p class="no-match">No products match</p>}
+        {noMatch.value && <p class="no-match">{t("No products match")}</p>}
       </main>
       <BottomMenu ctx={ctx} active="Home" />
       <UpdatePrompt />

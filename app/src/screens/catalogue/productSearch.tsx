@@ -1,5 +1,6 @@
 import type { Signal } from "@preact/signals";
 import type { Product } from "../../api/catalogue";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 
 /** The words of a text, in lower case, with the spaces between them of no account. */
@@ -20,8 +21,8 @@ export function SearchField({ ctx, query }: { ctx: ScreenContext; query: Signal<
     <div class="product-search">
       <input
         type="search"
-        aria-label="Search products"
-        placeholder="Search products"
+        aria-label={t("Search products")}
+        placeholder={t("Search products")}
         autocomplete="off"
         value={query.value}
         onInput={(event) => {
@@ -35,7 +36,7 @@ export function SearchField({ ctx, query }: { ctx: ScreenContext; query: Signal<
         <button
           type="button"
           class="search-clear"
-          aria-label="Clear search"
+          aria-label={t("Clear search")}
           onClick={ctx.on(() => {
             query.value = "";
           })}

@@ -1,4 +1,5 @@
 import type { AppConfig } from "../../config/schema";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 
 /** Where to pay an order placed for bank transfer, with its id to quote as the reference. */
@@ -18,22 +19,22 @@ export function BankTransferBox({
   );
   return (
     <section class="detail-box pay-box" aria-labelledby="pay-heading">
-      <h2 id="pay-heading">Pay by bank transfer</h2>
+      <h2 id="pay-heading">{t("Pay by bank transfer")}</h2>
       <dl>
-        <dt>Payee</dt>
+        <dt>{t("Payee")}</dt>
         <dd>{bank.payee}</dd>
-        <dt>Account number</dt>
+        <dt>{t("Account number")}</dt>
         <dd>{bank.accountNumber}</dd>
-        <dt>IFSC</dt>
+        <dt>{t("IFSC")}</dt>
         <dd>{bank.ifsc}</dd>
-        <dt>Bank</dt>
+        <dt>{t("Bank")}</dt>
         <dd>{bank.bankName}</dd>
-        <dt>Branch</dt>
+        <dt>{t("Branch")}</dt>
         <dd>{bank.branch}</dd>
       </dl>
-      <p>Reference: {orderId}</p>
+      <p>{t("Reference: {id}", { id: orderId })}</p>
       <button type="button" class="copy-button" onClick={copy}>
-        Copy account number
+        {t("Copy account number")}
       </button>
     </section>
   );

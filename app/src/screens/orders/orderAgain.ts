@@ -2,6 +2,7 @@ import * as cart from "../../api/cart";
 import * as catalogue from "../../api/catalogue";
 import type { OrderLine } from "../../api/orders";
 import type { Account } from "../../api/session";
+import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 
 export type OrderAgainOutcome =
@@ -75,6 +76,7 @@ export function orderAgain(
 
 /** The notice after a run: how many lines went in, and which could not. */
 export function orderAgainNotice(added: number, skipped: readonly string[]): string {
-  const first = `${added} items added to cart`;
-  return skipped.length > 0 ? `${first}\nNot available now: ${skipped.join(", ")}` : first;
+  const first = t("{count} items added to cart", { count: String(added) });
+  const missing = t("Not available now: {names}", { names: skipped.join(", ") });
+  return skipped.length > 0 ? `${first}\n${missing}` : first;
 }

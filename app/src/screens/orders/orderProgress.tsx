@@ -1,5 +1,6 @@
 import type { OrderLine, StatusChange } from "../../api/orders";
 import { orderDateText } from "../../core/dates";
+import { t } from "../../core/language";
 
 export interface ProgressStep {
   label: "Placed" | "Confirmed" | "Dispatched" | "Cancelled";
@@ -47,10 +48,10 @@ export function orderProgress(
 export function OrderProgress({ steps }: { steps: readonly ProgressStep[] }) {
   return (
     <div class="detail-box">
-      <ol class="order-progress" aria-label="Order progress">
+      <ol class="order-progress" aria-label={t("Order progress")}>
         {steps.map((step) => (
           <li key={step.label}>
-            <b>{step.label}</b>
+            <b>{t(step.label)}</b>
             {step.date !== "" && <span class="progress-date"> {step.date}</span>}
             {step.remark !== "" && <p class="progress-remark">{step.remark}</p>}
           </li>

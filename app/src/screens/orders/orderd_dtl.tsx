@@ -181,7 +181,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
             aria-busy={ordering.value}
             onClick={ctx.on(orderAgainNow)}
           >
-            Order again
+            {t("Order again")}
           </button>
         )}
 
