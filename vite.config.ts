@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appJsx } from "./jsx.config.ts";
 import { webAppOptions } from "./webApp.config.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -11,8 +12,7 @@ export default defineConfig({
   root: "app",
   base: "./",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  oxc: appJsx,
   plugins: [VitePWA(webAppOptions)],
   build: {
     outDir: "dist",

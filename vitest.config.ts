@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
+import { appJsx } from "./jsx.config.ts";
 import { postgresForTests } from "./server/test/postgresForTests.ts";
 
-const jsx = { jsx: { runtime: "automatic", importSource: "preact" } } as const;
 const postgres = postgresForTests(process.env);
 if (postgres === null) {
   console.warn(
@@ -19,7 +19,7 @@ const serverTests = {
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
-  oxc: jsx,
+  oxc: appJsx,
   test: {
     projects: [
       {
