@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appJsx } from "./jsx.config.ts";
 import { webAppOptions } from "./webApp.config.ts";
@@ -8,12 +8,34 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/**
+ * Vite wraps every dynamic import in its preload helper, even with module
+ * preloading off (vitejs/vite#18551): some 0.7 KB gzip of the first script.
+ * With preloading off and one stylesheet there is never anything to preload,
+ * so the helper only has to run the import.
+ */
+const plainDynamicImports: Plugin = {
+  name: "plain-dynamic-imports",
+  apply: "build",
+  enforce: "pre",
+  configResolved({ build }) {
+    if (build.modulePreload !== false || build.cssCodeSplit) {
+      throw new Error("plain-dynamic-imports needs modulePreload: false and cssCodeSplit: false");
+    }
+  },
+  load(id) {
+    return id === "\0vite/preload-helper.js"
+      ? "export const __vitePreload = (load) => load();"
+      : null;
+  },
+};
+
 export default defineConfig({
   root: "app",
   base: "./",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   oxc: appJsx,
-  plugins: [VitePWA(webAppOptions)],
+  plugins: [plainDynamicImports, VitePWA(webAppOptions)],
   build: {
     outDir: "dist",
     emptyOutDir: true,
