@@ -216,3 +216,17 @@ export async function setDefaultAddress(db: Db, partnerId: number, id: string): 
     return true;
   });
 }
+
+/** The device bound to the account an address belongs to (see `deviceOfAccount`). */
+export async function deviceOfAddressAccount(
+  db: Db,
+  addressId: string,
+): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom("addresses")
+    .innerJoin("partners", "partners.id", "addresses.partner_id")
+    .select("partners.device_id")
+    .where("addresses.id", "=", addressId)
+    .executeTakeFirst();
+  return row?.device_id;
+}

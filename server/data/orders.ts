@@ -420,3 +420,17 @@ export function searchOrders(db: Db, filter: OrderFilter) {
   }
   return query.execute();
 }
+
+/** The device bound to the account that placed an order (see `deviceOfAccount`). */
+export async function deviceOfOrderAccount(
+  db: Db,
+  orderId: string,
+): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom("orders")
+    .innerJoin("partners", "partners.id", "orders.partner_id")
+    .select("partners.device_id")
+    .where("orders.id", "=", orderId)
+    .executeTakeFirst();
+  return row?.device_id;
+}

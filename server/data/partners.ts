@@ -279,3 +279,21 @@ export function searchPartners(db: Db, search: PartnerSearch, limit: number): Pr
   if (search.blocked !== null) query = query.where("blocked", "=", search.blocked ? 1 : 0);
   return query.execute();
 }
+
+/**
+ * The device bound to an account: undefined when there is no such account,
+ * null when it is signed out.
+ */
+export async function deviceOfAccount(
+  db: Db,
+  mobile: string,
+  role: string,
+): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom("partners")
+    .select("device_id")
+    .where("mobile", "=", mobile)
+    .where("role", "=", role)
+    .executeTakeFirst();
+  return row?.device_id;
+}

@@ -5,12 +5,13 @@ import { applicationEndpoints } from "./applications.ts";
 import { cartEndpoints } from "./cart.ts";
 import { catalogueEndpoints } from "./catalogue.ts";
 import { deviceEndpoints } from "./device.ts";
+import { withDeviceGuard } from "./deviceGuard.ts";
 import { orderEndpoints } from "./orders.ts";
 import { profileEndpoints } from "./profile.ts";
 import { releaseEndpoints } from "./releases.ts";
 
 /** Every form-encoded script under /api/vel/; the photo upload is routed on its own. */
-export const allEndpoints: EndpointTable = {
+export const allEndpoints: EndpointTable = withDeviceGuard({
   ...deviceEndpoints,
   ...accountEndpoints,
   ...applicationEndpoints,
@@ -20,4 +21,4 @@ export const allEndpoints: EndpointTable = {
   ...addressEndpoints,
   ...orderEndpoints,
   ...profileEndpoints,
-};
+});

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
-import type { account } from "../../contract/index.ts";
+import { account } from "../../contract/index.ts";
 import type { FieldOf } from "../../contract/wire.ts";
 import { findPartner, updatePartner } from "../data/partners.ts";
 import { isPlainFileName } from "../domain/fileNames.ts";
 import { asRole } from "../domain/roles.ts";
+import { isFromOwnDevice } from "../endpoints/deviceGuard.ts";
 import type { Services } from "../services.ts";
 import { isStorableText } from "./request.ts";
 
@@ -32,10 +33,14 @@ export async function handleProfileUpload(c: Context, { db, photos }: Services):
   } catch {
     return c.json(0);
   }
-  const text = (name: FieldOf<typeof account.updateProfile>) => {
+  const text = (name: FieldOf<typeof account.updateProfile>, max = 40) => {
     const value = body[name];
-    return typeof value === "string" && value.length <= 40 && isStorableText(value) ? value : "";
+    return typeof value === "string" && value.length <= max && isStorableText(value) ? value : "";
   };
+  const field = (name: string) => text(name as FieldOf<typeof account.updateProfile>, 200);
+  if (!(await isFromOwnDevice(account.updateProfile.name, field, db))) {
+    return c.json(0);
+  }
   const role = asRole(text("usr_type"));
   const partner = role === null ? undefined : await findPartner(db, text("mob"), role);
   if (partner === undefined || partner.status === "awaiting_otp") return c.json(0);

@@ -85,17 +85,17 @@ describe("from registration to an active partner", () => {
     expect(await t.post("logn.php", { mob: mobile, usr_pass: "secret pass", divic: device })).toBe(
       4,
     );
-    expect(await t.post("updtstokiststat.php", { mob: mobile })).toBe("0");
+    expect(await t.post("updtstokiststat.php", { mob: mobile, mob_uid: device })).toBe("0");
 
     await approveApplication(t.admin, mobile, "Super Stockist");
     expect(await uiid(device)).toMatchObject([{ sstat: "1" }]);
-    expect(await t.post("sltfrmname.php", { mob: mobile, utype: SS.usr_type })).toEqual({
+    expect(await t.post("sltfrmname.php", { mob: mobile, utype: SS.usr_type, mob_uid: device })).toEqual({
       dnm: [{ name_firm: "Nandi Foods & Co" }],
     });
-    expect(await t.post("updtstokiststat.php", { mob: mobile })).toBe("1");
+    expect(await t.post("updtstokiststat.php", { mob: mobile, mob_uid: device })).toBe("1");
     expect(await uiid(device)).toMatchObject([{ sstat: "2" }]);
     // A distributor's endpoint does not move a super stockist.
-    expect(await t.post("updtapplistat.php", { mob: mobile })).toBe("0");
+    expect(await t.post("updtapplistat.php", { mob: mobile, mob_uid: device })).toBe("0");
   });
 
   it("lists a distributor in the d-group", async () => {
@@ -287,7 +287,7 @@ describe("signing in", () => {
 
   it("signs out by unbinding the device", async () => {
     await t.signIn(DIST, "logout-dev");
-    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: DIST.usr_type })).toBe("1");
+    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: DIST.usr_type, mob_uid: "logout-dev" })).toBe("1");
     expect(await uiid("logout-dev")).toEqual([]);
     const products = await t.post("sltprodt.php", {
       mob: DIST.mob,
@@ -295,7 +295,7 @@ describe("signing in", () => {
       usrtyp: DIST.usr_type,
     });
     expect(products).toEqual({ prod: [] });
-    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: "" })).toBe("0");
+    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: "", mob_uid: "logout-dev" })).toBe("0");
   });
 });
 

@@ -69,7 +69,7 @@ describe("placing an order", () => {
     });
 
     const detail = list(
-      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type }),
+      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "dcord",
     );
     expect(detail.map((l) => [l.pname, l.pprice, l.qty, l.totamt, l.dismt])).toEqual([
@@ -131,7 +131,7 @@ describe("placing an order", () => {
     const oid = newOrderId();
     await place(oid);
     const [line] = list(
-      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type }),
+      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "dcord",
     );
     // 10 × (480 − 20) = 4600.00, + 12% GST
@@ -265,7 +265,7 @@ describe("online payment", () => {
 
     expect(await place(oid, "Online Payment")).toEqual({ tprodd: [{ ord: oid }] });
     const [line] = list(
-      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type }),
+      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "dcord",
     );
     expect(line).toMatchObject({
@@ -320,7 +320,7 @@ describe("the maker moves orders on", () => {
       stat: "Dispatched",
     });
     const [line] = list(
-      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type }),
+      await t.post("sltdtlord.php", { ordrid: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "dcord",
     );
     expect(line).toMatchObject({
@@ -330,7 +330,7 @@ describe("the maker moves orders on", () => {
       colsp: " Docket 55501",
     });
     const remarks = list(
-      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type }),
+      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "sord",
     );
     expect(remarks).toEqual([
@@ -352,7 +352,7 @@ describe("the maker moves orders on", () => {
       stat: "Cancelled",
     });
     const remarks = list(
-      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type }),
+      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
       "sord",
     );
     expect(remarks.at(-1)).toEqual({
@@ -369,13 +369,13 @@ describe("the maker moves orders on", () => {
     await add("VC01");
     const oid = newOrderId();
     await place(oid);
-    expect(await t.post("sltdtlord.php", { ordrid: oid, usr_type: DIST.usr_type })).toEqual({
+    expect(await t.post("sltdtlord.php", { ordrid: oid, usr_type: DIST.usr_type, mob_uid: dist.mob_uid })).toEqual({
       dcord: [],
     });
     expect(await t.post("ordcont.php", { ...dist, ord: oid })).toEqual({ message: 0 });
     expect(await t.post("sltordr.php", { ...dist, ord: oid })).toEqual({ cord: [] });
     expect(
-      await t.post("sltordrdstat.php", { mob: DIST.mob, ord: oid, usr_type: DIST.usr_type }),
+      await t.post("sltordrdstat.php", { mob: DIST.mob, ord: oid, usr_type: DIST.usr_type, mob_uid: dist.mob_uid }),
     ).toEqual({ sord: [] });
     expect(list(await t.post("sltallordr.php", dist), "cord").map((o) => o.ordrid)).not.toContain(
       oid,

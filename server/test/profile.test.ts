@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIST, expectTextFields, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;
-const who = { mob: SS.mob, usr_type: SS.usr_type };
+const who = { mob: SS.mob, usr_type: SS.usr_type, mob_uid: "profile-ss" };
 
 const PNG = Buffer.from(
   "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200e2213bc40000000049454e44ae426082",
@@ -35,6 +35,7 @@ async function upload(
   form.append("name", "Sahyadri Traders");
   form.append("mob", fields.mob ?? who.mob);
   form.append("usr_type", fields.usr_type ?? who.usr_type);
+  form.append("mob_uid", fields.mob_uid ?? who.mob_uid);
   const response = await t.postRaw("updtprofile.php", form);
   expect(response.status).toBe(200);
   return response.json();
@@ -44,6 +45,8 @@ const profile = async () => list(await t.post("seltprofile.php", who), "profi")[
 
 beforeAll(async () => {
   t = await startTestServer();
+  await t.signIn(SS, who.mob_uid);
+  await t.signIn(DIST, "profile-dist");
 });
 afterAll(() => t.close());
 
@@ -132,7 +135,7 @@ describe("the profile photo", () => {
 
   it("leaves the other partner's photo alone", async () => {
     const other = list(
-      await t.post("seltprofile.php", { mob: DIST.mob, usr_type: DIST.usr_type }),
+      await t.post("seltprofile.php", { mob: DIST.mob, usr_type: DIST.usr_type, mob_uid: "profile-dist" }),
       "profi",
     )[0];
     expect(other?.uphoto).toBe("");
