@@ -89,7 +89,9 @@ describe("from registration to an active partner", () => {
 
     await approveApplication(t.admin, mobile, "Super Stockist");
     expect(await uiid(device)).toMatchObject([{ sstat: "1" }]);
-    expect(await t.post("sltfrmname.php", { mob: mobile, utype: SS.usr_type, mob_uid: device })).toEqual({
+    expect(
+      await t.post("sltfrmname.php", { mob: mobile, utype: SS.usr_type, mob_uid: device }),
+    ).toEqual({
       dnm: [{ name_firm: "Nandi Foods & Co" }],
     });
     expect(await t.post("updtstokiststat.php", { mob: mobile, mob_uid: device })).toBe("1");
@@ -287,7 +289,13 @@ describe("signing in", () => {
 
   it("signs out by unbinding the device", async () => {
     await t.signIn(DIST, "logout-dev");
-    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: DIST.usr_type, mob_uid: "logout-dev" })).toBe("1");
+    expect(
+      await t.post("logouted.php", {
+        mob: DIST.mob,
+        usr_type: DIST.usr_type,
+        mob_uid: "logout-dev",
+      }),
+    ).toBe("1");
     expect(await uiid("logout-dev")).toEqual([]);
     const products = await t.post("sltprodt.php", {
       mob: DIST.mob,
@@ -295,7 +303,9 @@ describe("signing in", () => {
       usrtyp: DIST.usr_type,
     });
     expect(products).toEqual({ prod: [] });
-    expect(await t.post("logouted.php", { mob: DIST.mob, usr_type: "", mob_uid: "logout-dev" })).toBe("0");
+    expect(
+      await t.post("logouted.php", { mob: DIST.mob, usr_type: "", mob_uid: "logout-dev" }),
+    ).toBe("0");
   });
 });
 

@@ -83,14 +83,18 @@ describe("the address book", () => {
     expect((await book()).map((a) => a.stat)).toEqual(["0", "0", "1"]);
 
     // Deleting the default hands it to the oldest address left.
-    expect(await t.post("dltadrs.php", { ud: third, usr_type: DIST.usr_type, mob_uid: device })).toEqual({
+    expect(
+      await t.post("dltadrs.php", { ud: third, usr_type: DIST.usr_type, mob_uid: device }),
+    ).toEqual({
       message: 1,
     });
     expect((await book()).map((a) => [a.name, a.stat])).toEqual([
       ["First", "1"],
       ["Second", "0"],
     ]);
-    expect(await t.post("dltadrs.php", { ud: third, usr_type: DIST.usr_type, mob_uid: device })).toEqual({
+    expect(
+      await t.post("dltadrs.php", { ud: third, usr_type: DIST.usr_type, mob_uid: device }),
+    ).toEqual({
       message: 0,
     });
   });
@@ -106,7 +110,9 @@ describe("the address book", () => {
         usr_type: SS.usr_type,
       }),
     ).toEqual({ message: 0 });
-    expect(await t.post("dltadrs.php", { ud: uad, usr_type: SS.usr_type, mob_uid: "addr-ss" })).toEqual({ message: 0 });
+    expect(
+      await t.post("dltadrs.php", { ud: uad, usr_type: SS.usr_type, mob_uid: "addr-ss" }),
+    ).toEqual({ message: 0 });
     expect((await book()).map((a) => a.uad)).toContain(uad);
   });
 
@@ -133,7 +139,9 @@ describe("the address book", () => {
   it.each(["", "1", "' OR 1=1 --", "../x", "0".repeat(33)])(
     "answers 0 to the address id %j",
     async (ud) => {
-      expect(await t.post("dltadrs.php", { ud, usr_type: DIST.usr_type, mob_uid: device })).toEqual({ message: 0 });
+      expect(await t.post("dltadrs.php", { ud, usr_type: DIST.usr_type, mob_uid: device })).toEqual(
+        { message: 0 },
+      );
     },
   );
 });

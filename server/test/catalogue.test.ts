@@ -167,7 +167,9 @@ describe("applications", () => {
       frmtp: "Partnership",
     });
     expect(reply).toEqual({ message: "0" });
-    expect(await t.post("sltfrmname.php", { mob: SS.mob, utype: SS.usr_type, mob_uid: ss.divic })).toEqual({
+    expect(
+      await t.post("sltfrmname.php", { mob: SS.mob, utype: SS.usr_type, mob_uid: ss.divic }),
+    ).toEqual({
       dnm: [{ name_firm: "Sahyadri Traders" }],
     });
   });

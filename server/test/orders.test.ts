@@ -330,7 +330,12 @@ describe("the maker moves orders on", () => {
       colsp: " Docket 55501",
     });
     const remarks = list(
-      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
+      await t.post("sltordrdstat.php", {
+        mob: SS.mob,
+        ord: oid,
+        usr_type: SS.usr_type,
+        mob_uid: ss.mob_uid,
+      }),
       "sord",
     );
     expect(remarks).toEqual([
@@ -352,7 +357,12 @@ describe("the maker moves orders on", () => {
       stat: "Cancelled",
     });
     const remarks = list(
-      await t.post("sltordrdstat.php", { mob: SS.mob, ord: oid, usr_type: SS.usr_type, mob_uid: ss.mob_uid }),
+      await t.post("sltordrdstat.php", {
+        mob: SS.mob,
+        ord: oid,
+        usr_type: SS.usr_type,
+        mob_uid: ss.mob_uid,
+      }),
       "sord",
     );
     expect(remarks.at(-1)).toEqual({
@@ -369,13 +379,24 @@ describe("the maker moves orders on", () => {
     await add("VC01");
     const oid = newOrderId();
     await place(oid);
-    expect(await t.post("sltdtlord.php", { ordrid: oid, usr_type: DIST.usr_type, mob_uid: dist.mob_uid })).toEqual({
+    expect(
+      await t.post("sltdtlord.php", {
+        ordrid: oid,
+        usr_type: DIST.usr_type,
+        mob_uid: dist.mob_uid,
+      }),
+    ).toEqual({
       dcord: [],
     });
     expect(await t.post("ordcont.php", { ...dist, ord: oid })).toEqual({ message: 0 });
     expect(await t.post("sltordr.php", { ...dist, ord: oid })).toEqual({ cord: [] });
     expect(
-      await t.post("sltordrdstat.php", { mob: DIST.mob, ord: oid, usr_type: DIST.usr_type, mob_uid: dist.mob_uid }),
+      await t.post("sltordrdstat.php", {
+        mob: DIST.mob,
+        ord: oid,
+        usr_type: DIST.usr_type,
+        mob_uid: dist.mob_uid,
+      }),
     ).toEqual({ sord: [] });
     expect(list(await t.post("sltallordr.php", dist), "cord").map((o) => o.ordrid)).not.toContain(
       oid,

@@ -135,7 +135,11 @@ describe("the profile photo", () => {
 
   it("leaves the other partner's photo alone", async () => {
     const other = list(
-      await t.post("seltprofile.php", { mob: DIST.mob, usr_type: DIST.usr_type, mob_uid: "profile-dist" }),
+      await t.post("seltprofile.php", {
+        mob: DIST.mob,
+        usr_type: DIST.usr_type,
+        mob_uid: "profile-dist",
+      }),
       "profi",
     )[0];
     expect(other?.uphoto).toBe("");
