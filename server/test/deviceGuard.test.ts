@@ -51,15 +51,9 @@ async function fixtures() {
   if (orderId === "") {
     await t.post("instempprod.php", { prd_code: "VC01", qty: "1", ...own });
     orderId = `KT-GUARD${orderSeq++}`;
-    await t.post("insordr.php", {
-      mob_uid: SS_DEVICE,
-      mob: SS.mob,
-      pm: "COD",
-      ...ss,
-      oid: orderId,
-    });
+    await t.post("insordr.php", { ...own, pm: "COD", oid: orderId });
   }
-  const book = list(await t.post("sltaddrs.php", { mob: SS.mob, uid: SS_DEVICE, ...ss }), "adrs");
+  const book = list(await t.post("sltaddrs.php", { ...ss, uid: SS_DEVICE }), "adrs");
   const spare = book.find((a) => a.stat === "0");
   if (spare === undefined) {
     await t.post("insaddrs.php", {
