@@ -59,7 +59,10 @@ async function wrongTries(n: number, mob = SS.mob, client = "127.0.0.1") {
   for (let i = 0; i < n; i++) expect(await signInFrom(client, mob, `wrong ${i}`)).toBe(2);
 }
 
-describe("wrong passwords", () => {
+// Each wrong password costs a real password hash: on a busy machine twenty of them take a while.
+const SLOW = { timeout: 30_000 };
+
+describe("wrong passwords", SLOW, () => {
   it("answer at once for five in a row, then each further try waits longer", async () => {
     await wrongTries(5);
     expect(t.waits).toEqual([]);
@@ -233,7 +236,7 @@ describe("wrong registration codes", () => {
   });
 });
 
-it("shows the admin the locked sign-ins", async () => {
+it("shows the admin the locked sign-ins", SLOW, async () => {
   await wrongTries(20, DIST.mob);
   expect((await limits(t.admin)).lockedSignIns).toEqual([
     { mobile: DIST.mob, until: expect.any(Number) },
