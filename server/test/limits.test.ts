@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { latestOtp, limits } from "../admin/ops.ts";
 import { startServer } from "../app.ts";
+import { parseTrustProxy } from "../http/proxy.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;
@@ -234,6 +235,55 @@ describe("wrong registration codes", () => {
       message: code,
     });
   });
+});
+
+it("count against the client a trusted proxy names", SLOW, async () => {
+  const proxied = await startTestServer({ trustProxy: parseTrustProxy("1") });
+  const from = (client: string, endpoint: string, fields: Record<string, string>) =>
+    fetch(`${proxied.url}/api/vel/${endpoint}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        "X-Forwarded-For": client,
+      },
+      body: new URLSearchParams(fields).toString(),
+    }).then((response) => response.json());
+  try {
+    for (let i = 0; i < 6; i++) {
+      expect(
+        await from("198.51.100.1", "logn.php", {
+          mob: `90000001${10 + i}`,
+          usr_pass: "x",
+          divic: "d",
+        }),
+      ).toBe(0);
+    }
+    expect(proxied.waits).toEqual([1000]);
+    expect(
+      await from("198.51.100.2", "logn.php", { mob: "9000000120", usr_pass: "x", divic: "d" }),
+    ).toBe(0);
+    expect(proxied.waits).toEqual([1000]);
+
+    for (let i = 0; i < 5; i++) await from("198.51.100.1", "tempotp.php", { otp: "000000" });
+    const code = await (async () => {
+      await proxied.post("insreg.php", {
+        name_firm: "Proxied Foods",
+        mob: "9200000009",
+        usr_type: DIST.usr_type,
+        upass: "a pass",
+        mob_id: "proxied-dev",
+      });
+      return (await latestOtp(proxied.admin, "9200000009")) ?? "";
+    })();
+    expect(await from("198.51.100.1", "tempotp.php", { otp: code })).toMatchObject({
+      message: "fail",
+    });
+    expect(await from("198.51.100.2", "tempotp.php", { otp: code })).toMatchObject({
+      message: code,
+    });
+  } finally {
+    await proxied.close();
+  }
 });
 
 it("shows the admin the locked sign-ins", SLOW, async () => {
