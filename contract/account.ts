@@ -1,5 +1,7 @@
 import { endpoint, upload } from "./wire.ts";
 
+// `mob_uid`, after the other fields, names this phone: the server answers only when the
+// account concerned is bound to it.
 export const profile = endpoint<{
   profi: Array<{
     mob: string;
@@ -9,7 +11,7 @@ export const profile = endpoint<{
     usr_type: string;
     usr_id: string;
   }>;
-}>()("seltprofile.php", ["mob", "usr_type"]);
+}>()("seltprofile.php", ["mob", "usr_type", "mob_uid"]);
 
 /** `file` is the picked picture, or an empty text to keep the current one (`pphoto`). */
 export const updateProfile = upload<number>()("updtprofile.php", [
@@ -18,4 +20,5 @@ export const updateProfile = upload<number>()("updtprofile.php", [
   "name",
   "mob",
   "usr_type",
+  "mob_uid",
 ]);

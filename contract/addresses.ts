@@ -23,7 +23,9 @@ export const defaultAddress = endpoint<{ adrs: Address[] }>()("sltdfltadrs.php",
   "usr_type",
 ]);
 
-export const remove = endpoint<{ message: number }>()("dltadrs.php", ["ud", "usr_type"]);
+// `mob_uid`, after the other fields, names this phone: the server answers only when the
+// account concerned is bound to it.
+export const remove = endpoint<{ message: number }>()("dltadrs.php", ["ud", "usr_type", "mob_uid"]);
 
 export const makeDefault = endpoint<{ message: number }>()("setdfltadrs.php", [
   "udd",

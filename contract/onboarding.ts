@@ -51,11 +51,14 @@ export const distributorApplication = endpoint<{ message: string }>()("createdis
   ...APPLICATION_END,
 ]);
 
+// `mob_uid`, after the other fields, names this phone: the server answers only when the
+// account concerned is bound to it.
 export const firmName = endpoint<{ dnm: Array<{ name_firm: string }> }>()("sltfrmname.php", [
   "mob",
   "utype",
+  "mob_uid",
 ]);
 
 /** "Explore Products": an approved account becomes active. */
-export const activateSuperStockist = endpoint<string>()("updtstokiststat.php", ["mob"]);
-export const activateDistributor = endpoint<string>()("updtapplistat.php", ["mob"]);
+export const activateSuperStockist = endpoint<string>()("updtstokiststat.php", ["mob", "mob_uid"]);
+export const activateDistributor = endpoint<string>()("updtapplistat.php", ["mob", "mob_uid"]);

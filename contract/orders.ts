@@ -64,7 +64,13 @@ export const placed = endpoint<{ cord: Array<{ name: string }> }>()("sltordr.php
   "usr_type",
 ]);
 
-export const detail = endpoint<{ dcord: OrderLine[] }>()("sltdtlord.php", ["ordrid", "usr_type"]);
+// `mob_uid`, after the other fields, names this phone: the server answers only when the
+// account concerned is bound to it.
+export const detail = endpoint<{ dcord: OrderLine[] }>()("sltdtlord.php", [
+  "ordrid",
+  "usr_type",
+  "mob_uid",
+]);
 
 export const lineCount = endpoint<{ message: number | string; outpt?: string }>()("ordcont.php", [
   "mob_uid",
@@ -76,4 +82,4 @@ export const lineCount = endpoint<{ message: number | string; outpt?: string }>(
 /** Every status change; `o_stat` 4 is the dispatch, 5 the cancellation. */
 export const statusChanges = endpoint<{
   sord: Array<{ o_stat: string; shead: string; remark: string | null }>;
-}>()("sltordrdstat.php", ["mob", "ord", "usr_type"]);
+}>()("sltordrdstat.php", ["mob", "ord", "usr_type", "mob_uid"]);

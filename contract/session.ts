@@ -21,4 +21,6 @@ export const signIn = endpoint<number | { ud: Array<{ usr_type: string; name_fir
   ["mob", "usr_pass", "divic"],
 );
 
-export const signOut = endpoint<string>()("logouted.php", ["mob", "usr_type"]);
+// `mob_uid`, after the other fields, names this phone: the server answers only when the
+// account concerned is bound to it.
+export const signOut = endpoint<string>()("logouted.php", ["mob", "usr_type", "mob_uid"]);

@@ -15,13 +15,23 @@ export interface Profile {
   userId: string;
 }
 
-/** The account's profile; `onProfile` runs for each entry of the reply, in order. */
+/**
+ * The account's profile; `onProfile` runs for each entry of the reply, in order.
+ * The request names the account's stored device, or the phone's own on a screen
+ * whose other requests name that one (`device` "live").
+ */
 export function profile(
   ctx: ScreenContext,
   account: Account,
   onProfile: (profile: Profile) => void,
+  device: "stored" | "live" = "stored",
 ): void {
-  ctx.server.send(wire.profile, { mob: account.mobile, usr_type: account.role }, (reply) => {
+  const request = {
+    mob: account.mobile,
+    usr_type: account.role,
+    mob_uid: device === "live" ? ctx.platform.deviceId() : account.deviceUid,
+  };
+  ctx.server.send(wire.profile, request, (reply) => {
     for (const p of entriesOf(wire.profile, reply, "profi")) {
       onProfile({
         mobile: text(p.mob),
@@ -53,6 +63,7 @@ export function updateProfile(
     name: update.name,
     mob: update.mobile,
     usr_type: account.role,
+    mob_uid: account.deviceUid,
   };
   ctx.server.upload(wire.updateProfile, parts, (reply) => onOutcome(isNum(reply, 1)));
 }

@@ -80,7 +80,8 @@ export function remove(
   addressId: string,
   onOutcome: (done: boolean) => void,
 ): void {
-  ctx.server.send(wire.remove, { ud: addressId, usr_type: account.role }, (reply) =>
+  const request = { ud: addressId, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.server.send(wire.remove, request, (reply) =>
     onDone(fieldsOf(wire.remove, reply).message, onOutcome),
   );
 }

@@ -193,13 +193,18 @@ export function apply(
   }
 }
 
-/** The account's firm name: the last entry's, once for every entry. */
+/**
+ * The account's firm name: the last entry's, once for every entry. The screens
+ * that greet ask for the device's accounts by the phone's own identifier, so it
+ * names the device here too.
+ */
 export function firmName(
   ctx: ScreenContext,
   account: Account,
   onName: (name: string) => void,
 ): void {
-  ctx.server.send(wire.firmName, { mob: account.mobile, utype: account.role }, (reply) => {
+  const request = { mob: account.mobile, utype: account.role, mob_uid: ctx.platform.deviceId() };
+  ctx.server.send(wire.firmName, request, (reply) => {
     for (const entry of entriesOf(wire.firmName, reply, "dnm")) onName(text(entry.name_firm));
   });
 }
@@ -209,14 +214,15 @@ const ACTIVATION_OF_ROLE = {
   [DISTRIBUTOR]: wire.activateDistributor,
 } as const;
 
-/** "Explore Products": the approved account of the role goes on to the catalogue. */
+/** "Explore Products": the approved account of the role, on this phone, goes on to the catalogue. */
 export function activate(
   ctx: ScreenContext,
   mobile: string,
   role: Role,
   onActive: () => void,
 ): void {
-  ctx.server.send(ACTIVATION_OF_ROLE[role], { mob: mobile }, (reply) => {
+  const request = { mob: mobile, mob_uid: ctx.platform.deviceId() };
+  ctx.server.send(ACTIVATION_OF_ROLE[role], request, (reply) => {
     if (isText(reply, "1")) onActive();
   });
 }

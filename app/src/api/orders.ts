@@ -140,14 +140,15 @@ function discountOrNull(amount: unknown): string | null {
   return !hasValue(amount) || isNum(amount, 0) ? null : text(amount);
 }
 
-/** The lines of one order; only the order id and the role are sent. */
+/** The lines of one order, asked by the order id and the role, from the account's device. */
 export function detail(
   ctx: ScreenContext,
   account: Account,
   orderId: string,
   onLines: (lines: OrderLine[]) => void,
 ): void {
-  ctx.server.send(wire.detail, { ordrid: orderId, usr_type: account.role }, (reply) =>
+  const request = { ordrid: orderId, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.server.send(wire.detail, request, (reply) =>
     onLines(
       entriesOf(wire.detail, reply, "dcord").map((l) => ({
         picture: text(l.prd_img),
@@ -212,7 +213,12 @@ export function statusChanges(
   orderId: string,
   onChanges: (changes: StatusChange[]) => void,
 ): void {
-  const request = { mob: account.mobile, ord: orderId, usr_type: account.role };
+  const request = {
+    mob: account.mobile,
+    ord: orderId,
+    usr_type: account.role,
+    mob_uid: account.deviceUid,
+  };
   ctx.server.send(wire.statusChanges, request, (reply) =>
     onChanges(
       entriesOf(wire.statusChanges, reply, "sord").map((e) => ({

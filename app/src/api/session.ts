@@ -186,7 +186,8 @@ export function signIn(
 
 /** Frees the device from the account; on "1" the account keys are emptied and `onSignedOut` runs. */
 export function signOut(ctx: ScreenContext, account: Account, onSignedOut: () => void): void {
-  ctx.server.send(wire.signOut, { mob: account.mobile, usr_type: account.role }, (reply) => {
+  const request = { mob: account.mobile, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.server.send(wire.signOut, request, (reply) => {
     if (!isText(reply, "1")) return;
     rememberAccount(ctx.store, { mobile: "", deviceUid: "", role: "" });
     onSignedOut();

@@ -172,6 +172,7 @@ describe("address book", () => {
       expect(app.server.fieldsOf("dltadrs.php")).toEqual([
         ["ud", "a7"],
         ["usr_type", "Distributor"],
+        ["mob_uid", "device-test-1"],
       ]);
       expect(screen.getByRole("status").textContent).toBe("Your Address is Deleted");
       expect(app.server.requestsTo("sltaddrs.php")).toHaveLength(2);

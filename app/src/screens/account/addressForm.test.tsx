@@ -43,6 +43,8 @@ describe("address form", () => {
     expect(app.server.fieldsOf("seltprofile.php")).toEqual([
       ["mob", "9800000001"],
       ["usr_type", "Super Stockist"],
+      // The phone's own identifier, as the address itself is sent with, not the stored one.
+      ["mob_uid", DEVICE],
     ]);
     const labels = [...document.querySelectorAll("form label")].map((l) => l.textContent);
     expect(labels).toEqual([

@@ -50,10 +50,16 @@ export function addressForm(book: ScreenId): ScreenDefinition {
       states.value = choices;
       values.state.value = choices[0]?.value ?? "";
     });
-    profile(ctx, account, (found) => {
-      profileMob.value = found.mobile;
-      values.umob.value = found.mobile;
-    });
+    // The address goes out under the phone's own identifier, so the profile is asked with it too.
+    profile(
+      ctx,
+      account,
+      (found) => {
+        profileMob.value = found.mobile;
+        values.umob.value = found.mobile;
+      },
+      "live",
+    );
 
     const creataddrs = () => {
       const checks = REQUIRED.map((name) => marks.check(name, values[name].value !== ""));

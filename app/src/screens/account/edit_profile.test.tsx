@@ -73,6 +73,7 @@ describe("edit_profile", () => {
       ["name", "Ravi Traders"],
       ["mob", "9800000001"],
       ["usr_type", "Distributor"],
+      ["mob_uid", "device-test-1"],
     ]);
     const body = app.server.requestsTo("updtprofile.php")[0]?.body as FormData;
     expect(typeof body.get("file")).toBe("string");

@@ -42,6 +42,7 @@ describe("myaccount", () => {
     expect(app.server.fieldsOf("seltprofile.php")).toEqual([
       ["mob", "9800000001"],
       ["usr_type", "Super Stockist"],
+      ["mob_uid", "device-test-1"],
     ]);
     const block = within(profileBlock());
     expect(block.getByRole("img").getAttribute("src")).toBe(
@@ -120,6 +121,7 @@ describe("myaccount", () => {
       expect(app.server.fieldsOf("logouted.php")).toEqual([
         ["mob", "9800000001"],
         ["usr_type", "Super Stockist"],
+        ["mob_uid", "device-test-1"],
       ]);
       expect(app.screen()).toBe("login");
       for (const key of ["user_mob", "user_mob_uid", "usr_type"] as const) {

@@ -47,6 +47,7 @@ describe("greeting", () => {
     expect(server.fieldsOf("sltfrmname.php")).toEqual([
       ["mob", "9812345678"],
       ["utype", "Distributor"],
+      ["mob_uid", DEVICE],
     ]);
     expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
   });
@@ -230,7 +231,11 @@ describe("Explore Products on applicationconfirmed", () => {
     explore();
     await app.settle();
     expect(server.endpoints.filter((e) => e.startsWith("updt"))).toEqual([endpoint]);
-    expect(server.fieldsOf(endpoint)).toEqual([["mob", "9812345678"]]);
+    // No device identifier is stored: the phone's own names the device.
+    expect(server.fieldsOf(endpoint)).toEqual([
+      ["mob", "9812345678"],
+      ["mob_uid", DEVICE],
+    ]);
     expect(app.screen()).toBe(target);
   });
 

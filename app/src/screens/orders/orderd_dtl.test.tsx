@@ -87,11 +87,13 @@ describe("orderd_dtl", () => {
     expect(app.server.fieldsOf("sltdtlord.php")).toEqual([
       ["ordrid", "KT-98004242"],
       ["usr_type", "Super Stockist"],
+      ["mob_uid", "device-test-1"],
     ]);
     expect(app.server.fieldsOf("sltordrdstat.php")).toEqual([
       ["mob", "9800000001"],
       ["ord", "KT-98004242"],
       ["usr_type", "Super Stockist"],
+      ["mob_uid", "device-test-1"],
     ]);
     expect(app.server.fieldsOf("ordcont.php")).toEqual([
       ["mob_uid", "device-test-1"],
