@@ -1,3 +1,5 @@
+import { account, addresses, onboarding, orders, session } from "../../contract/index.ts";
+import type { AnyEndpoint, FieldOf } from "../../contract/wire.ts";
 import { deviceOfAddressAccount } from "../data/addresses.ts";
 import { deviceOfOrderAccount } from "../data/orders.ts";
 import { deviceOfAccount } from "../data/partners.ts";
@@ -7,7 +9,7 @@ import type { Endpoint, EndpointTable } from "../http/endpoint.ts";
 import { Refused } from "../http/request.ts";
 
 /** One field of a request as sent; the empty text when missing. */
-export type FieldOf = (name: string) => string;
+export type FieldReader<F extends string = string> = (name: F) => string;
 
 /**
  * The field with which the app names its device on requests whose own fields
@@ -16,14 +18,18 @@ export type FieldOf = (name: string) => string;
 export const DEVICE_FIELD = "mob_uid";
 
 /** The device bound to the account a request concerns; undefined when there is none. */
-type BoundDevice = (field: FieldOf, db: Db) => Promise<string | null | undefined>;
+type BoundDevice<F extends string> = (
+  field: FieldReader<F>,
+  db: Db,
+) => Promise<string | null | undefined>;
 
-const account =
-  (mobile: string, role: (field: FieldOf) => string): BoundDevice =>
-  (field, db) =>
-    deviceOfAccount(db, field(mobile), role(field));
-const roleField = (name: string) => (field: FieldOf) => field(name);
-const fixedRole = (role: string) => () => role;
+/** A guarded endpoint of the contract: it carries the device field, and its fields name the account. */
+function guard<E extends AnyEndpoint>(
+  endpoint: E & (typeof DEVICE_FIELD extends FieldOf<E> ? unknown : never),
+  boundDevice: BoundDevice<FieldOf<E>>,
+): [string, BoundDevice<string>] {
+  return [endpoint.name, boundDevice];
+}
 
 /**
  * Every request that reads or changes one account's data without a device field
@@ -31,32 +37,36 @@ const fixedRole = (role: string) => () => role;
  * device bound to it; any other device, none, or one bound to nobody gets the
  * endpoint's refusal, its "nothing here".
  */
-export const DEVICE_GUARDS: Readonly<Record<string, BoundDevice>> = {
-  "sltfrmname.php": account("mob", roleField("utype")),
-  "updtstokiststat.php": account("mob", fixedRole(SUPER_STOCKIST)),
-  "updtapplistat.php": account("mob", fixedRole(DISTRIBUTOR)),
-  "seltprofile.php": account("mob", roleField("usr_type")),
-  "updtprofile.php": account("mob", roleField("usr_type")),
-  "logouted.php": account("mob", roleField("usr_type")),
-  "sltordrdstat.php": account("mob", roleField("usr_type")),
-  "sltdtlord.php": (field, db) => deviceOfOrderAccount(db, field("ordrid")),
-  "dltadrs.php": (field, db) => deviceOfAddressAccount(db, field("ud")),
-};
+export const DEVICE_GUARDS: ReadonlyMap<string, BoundDevice<string>> = new Map([
+  guard(onboarding.firmName, (f, db) => deviceOfAccount(db, f("mob"), f("utype"))),
+  guard(onboarding.activateSuperStockist, (f, db) => deviceOfAccount(db, f("mob"), SUPER_STOCKIST)),
+  guard(onboarding.activateDistributor, (f, db) => deviceOfAccount(db, f("mob"), DISTRIBUTOR)),
+  guard(account.profile, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
+  guard(account.updateProfile, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
+  guard(session.signOut, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
+  guard(orders.statusChanges, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
+  guard(orders.detail, (f, db) => deviceOfOrderAccount(db, f("ordrid"))),
+  guard(addresses.remove, (f, db) => deviceOfAddressAccount(db, f("ud"))),
+]);
 
 /** Whether a request may go on: unguarded, or sent from the device of the account it concerns. */
-export async function isFromOwnDevice(endpoint: string, field: FieldOf, db: Db): Promise<boolean> {
-  const guard = Object.hasOwn(DEVICE_GUARDS, endpoint) ? DEVICE_GUARDS[endpoint] : undefined;
-  if (guard === undefined) return true;
+export async function isFromOwnDevice(
+  endpoint: string,
+  field: FieldReader,
+  db: Db,
+): Promise<boolean> {
+  const boundDevice = DEVICE_GUARDS.get(endpoint);
+  if (boundDevice === undefined) return true;
   const device = field(DEVICE_FIELD);
   if (device === "") return false;
-  return (await guard(field, db)) === device;
+  return (await boundDevice(field, db)) === device;
 }
 
 /** The table with each guarded endpoint answering its refusal unless the device matches. */
 export function withDeviceGuard(table: EndpointTable): EndpointTable {
   const guarded: Record<string, Endpoint> = {};
   for (const [name, endpoint] of Object.entries(table)) {
-    guarded[name] = Object.hasOwn(DEVICE_GUARDS, name)
+    guarded[name] = DEVICE_GUARDS.has(name)
       ? {
           refusal: endpoint.refusal,
           async handle(req, services) {

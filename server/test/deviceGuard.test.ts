@@ -343,7 +343,7 @@ describe.each([
 });
 
 it("guards no endpoint that does not exist", async () => {
-  for (const endpoint of Object.keys(DEVICE_GUARDS)) {
+  for (const endpoint of DEVICE_GUARDS.keys()) {
     const response = await t.postRaw(endpoint, "");
     expect(response.status, endpoint).toBe(200);
   }
