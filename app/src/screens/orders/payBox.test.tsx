@@ -30,6 +30,7 @@ describe("order_conform: how to pay", () => {
     expect(app.server.fieldsOf("sltdtlord.php")).toEqual([
       ["ordrid", "KT-98004242"],
       ["usr_type", "Super Stockist"],
+      ["mob_uid", "device-test-1"],
     ]);
     const shown = box() as HTMLElement;
     const bank = testConfig.bankTransfer;
