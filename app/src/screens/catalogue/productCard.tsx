@@ -1,7 +1,7 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Product } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
-import { ProductPicture } from "../../core/shared/productPicture";
 
 export type CardAction = "addToCart" | "goToCart" | "none" | "outOfStock";
 
@@ -60,9 +60,31 @@ const casesField = (from: Element) =>
  * The product cards, every one in the page (so scrolling and the browser's
  * find in page reach any product), with one tap listener for the whole list.
  * The cases fields are left to the browser between taps, so that typing in
- * one costs no render of the list.
+ * one costs no render of the list. The cards are written as plain elements
+ * rather than through Preact: thousands of them then cost their elements and
+ * no virtual copy of them.
  */
 export function ProductList({ ctx, cards, shown, onAdd, onGoToCart }: ListProps) {
+  const list = useRef<HTMLUListElement>(null);
+  // Read while rendering, so that a change of language writes the cards again.
+  const words = cardWords();
+  useLayoutEffect(() => {
+    const written = document.createDocumentFragment();
+    cards.forEach((card, index) => {
+      written.append(cardElement(ctx, card, index, words));
+    });
+    list.current?.replaceChildren(written);
+  }, [ctx, cards, words.language]);
+  // Read while rendering, so that a search typed renders the list again; a
+  // hidden card keeps what was typed in it.
+  const onShow = cards.map(shown);
+  useLayoutEffect(() => {
+    const items = list.current?.children ?? [];
+    onShow.forEach((visible, index) => {
+      const item = items[index];
+      if (item instanceof HTMLElement) item.hidden = !visible;
+    });
+  });
   const onTap = ctx.on((event: MouseEvent) => {
     const button = (event.target as Element).closest("button[data-card]");
     if (!(button instanceof HTMLElement)) return;
@@ -90,71 +112,96 @@ export function ProductList({ ctx, cards, shown, onAdd, onGoToCart }: ListProps)
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
     <ul
+      ref={list}
       class="product-list"
       aria-label={t("Products")}
       onClick={onTap}
       onInput={onInput}
       onFocusOut={onLeave}
-    >
-      {cards.map((card, index) => productCardView(ctx, card, index, shown(card)))}
-    </ul>
+    />
   );
 }
 
-/** One card; a plain view, not a component, so that a long list costs no more than its elements. */
-function productCardView(
+/** The cards' own words in the language on show. */
+function cardWords() {
+  const words = {
+    fewer: t("One case fewer"),
+    more: t("One case more"),
+    add: t("Add to cart"),
+    goToCart: t("Go To Cart"),
+    outOfStock: t("Out of Stock"),
+    discount: t("This product have Discount"),
+  };
+  return { ...words, language: Object.values(words).join("|") };
+}
+
+/** An element with a class and a text; texts are set as text, never as markup. */
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", content = "") {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (content) made.textContent = content;
+  return made;
+}
+
+/** One card, as ProductPicture and the catalogue's styles have it. */
+function cardElement(
   ctx: ScreenContext,
   card: ProductCardModel,
   index: number,
-  shown: boolean,
-) {
+  words: ReturnType<typeof cardWords>,
+): HTMLLIElement {
   const { record, action, price } = card;
-  return (
-    // Keyed by the product too, so that a cases field typed in stays with its product.
-    <li class="product-card" key={`${index}:${record.code}`} hidden={!shown}>
-      <ProductPicture ctx={ctx} file={record.picture} name={record.name} />
-      <div class="product-body">
-        <h3>{record.name}</h3>
-        <p class="pack">{record.pack}</p>
-        <p class="price">
-          {price.withRupee ? "₹" : ""}
-          {price.text}
-        </p>
-        {action === "addToCart" && (
-          <div class="case-stepper">
-            <button type="button" data-card={index} data-step="-1" aria-label={t("One case fewer")}>
-              −
-            </button>
-            <input
-              type="text"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              maxLength={3}
-              defaultValue="1"
-              autocomplete="off"
-              data-cases
-              aria-label={t("Cases of {name}", { name: record.name })}
-            />
-            <button type="button" data-card={index} data-step="1" aria-label={t("One case more")}>
-              +
-            </button>
-          </div>
-        )}
-        <div class="product-action">
-          {action === "addToCart" && (
-            <button type="button" class="add-to-cart" data-card={index}>
-              {t("Add to cart")}
-            </button>
-          )}
-          {action === "goToCart" && (
-            <button type="button" class="link-button go-to-cart" data-card={index}>
-              {t("Go To Cart")}
-            </button>
-          )}
-          {action === "outOfStock" && <span class="out-of-stock">{t("Out of Stock")}</span>}
-        </div>
-        {card.discount && <p class="discount-tag">{t("This product have Discount")}</p>}
-      </div>
-    </li>
+  const button = (className: string, label: string, step?: { by: string; name: string }) => {
+    const made = element("button", className, label);
+    made.type = "button";
+    made.dataset.card = String(index);
+    if (step) {
+      made.dataset.step = step.by;
+      made.setAttribute("aria-label", step.name);
+    }
+    return made;
+  };
+  const picture = element("div", "product-picture");
+  picture.dataset.testid = "product-picture";
+  if (record.picture !== "") {
+    const img = element("img");
+    img.src = ctx.server.productImageUrl(record.picture);
+    img.alt = record.name;
+    img.loading = "lazy";
+    img.decoding = "async";
+    picture.append(img);
+  }
+  const body = element("div", "product-body");
+  body.append(
+    element("h3", "", record.name),
+    element("p", "pack", record.pack),
+    element("p", "price", `${price.withRupee ? "₹" : ""}${price.text}`),
   );
+  if (action === "addToCart") {
+    const field = element("input");
+    field.type = "text";
+    field.inputMode = "numeric";
+    field.pattern = "[0-9]*";
+    field.maxLength = 3;
+    field.value = "1";
+    field.autocomplete = "off";
+    field.dataset.cases = "";
+    field.setAttribute("aria-label", t("Cases of {name}", { name: record.name }));
+    const stepper = element("div", "case-stepper");
+    stepper.append(
+      button("", "−", { by: "-1", name: words.fewer }),
+      field,
+      button("", "+", { by: "1", name: words.more }),
+    );
+    body.append(stepper);
+  }
+  const actions = element("div", "product-action");
+  if (action === "addToCart") actions.append(button("add-to-cart", words.add));
+  if (action === "goToCart") actions.append(button("link-button go-to-cart", words.goToCart));
+  if (action === "outOfStock") actions.append(element("span", "out-of-stock", words.outOfStock));
+  body.append(actions);
+  if (card.discount) body.append(element("p", "discount-tag", words.discount));
+  const item = element("li", "product-card");
+  item.append(picture, body);
+  return item;
 }
