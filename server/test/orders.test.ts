@@ -275,6 +275,28 @@ describe("online payment", () => {
     expect((await listOrders(t.admin)).paidWithoutOrder.map((p) => p.order_id)).not.toContain(oid);
   });
 
+  it("places one order for a paid placement sent five times at once", async () => {
+    await add("VC01");
+    const oid = newOrderId();
+    await pay(oid);
+    const replies = await Promise.all([0, 1, 2, 3, 4].map(() => place(oid, "Online Payment")));
+    expect(replies).toEqual([0, 1, 2, 3, 4].map(() => ({ tprodd: [{ ord: oid }] })));
+    const orders = await t.db.selectFrom("orders").select("id").where("id", "=", oid).execute();
+    expect(orders).toHaveLength(1);
+    const lines = await t.db
+      .selectFrom("order_lines")
+      .select("product_code")
+      .where("order_id", "=", oid)
+      .orderBy("line_no")
+      .execute();
+    expect(lines.map((l) => l.product_code)).toEqual(["VC01"]);
+    expect(await cart()).toEqual([]);
+    // A late resend after the cart has filled again answers the same order and leaves the new cart.
+    await add("VC02");
+    expect(await place(oid, "Online Payment")).toEqual({ tprodd: [{ ord: oid }] });
+    expect(await cart()).toEqual([["VC02", "1"]]);
+  });
+
   it.each([
     ["for less than the cart costs", { mt: "0.01" }],
     ["for more than the cart costs", { mt: "5376.00" }],
