@@ -2,6 +2,7 @@ import * as wire from "../../../contract/onboarding.ts";
 import { entriesOf, fieldsOf, isNum, isText, text } from "../core/reply";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../core/roles";
 import type { ScreenContext } from "../core/screen";
+import type { PostHandlers } from "../core/serverClient";
 import {
   type Account,
   pendingMobile,
@@ -94,9 +95,16 @@ export function resetPassword(
 }
 
 /** The names of the states and union territories, in reply order. */
-export function states(ctx: ScreenContext, onStates: (names: string[]) => void): void {
-  ctx.server.send(wire.states, {}, (reply) =>
-    onStates(entriesOf(wire.states, reply, "stat").map((entry) => text(entry.sname))),
+export function states(
+  ctx: ScreenContext,
+  onStates: (names: string[]) => void,
+  handlers?: PostHandlers,
+): void {
+  ctx.server.send(
+    wire.states,
+    {},
+    (reply) => onStates(entriesOf(wire.states, reply, "stat").map((entry) => text(entry.sname))),
+    handlers,
   );
 }
 

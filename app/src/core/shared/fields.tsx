@@ -96,12 +96,23 @@ interface ChoiceProps {
   choices: readonly Choice[];
   marks?: FieldMarks;
   onChange?: () => void;
+  /** Runs when the choice is tapped or reached, before its list opens. */
+  onOpen?: () => void;
   /** The label sits inside the choice while its empty entry is selected, like a floating label. */
   floating?: boolean;
 }
 
 /** A drop-down choice with a fixed caption above it, or a floating label. */
-export function ChoiceField({ id, label, value, choices, marks, onChange, floating }: ChoiceProps) {
+export function ChoiceField({
+  id,
+  label,
+  value,
+  choices,
+  marks,
+  onChange,
+  onOpen,
+  floating,
+}: ChoiceProps) {
   const caption = <label for={id}>{t(label)}</label>;
   const box = floating ? `float${value.value !== "" ? " filled" : ""}` : "caption-field";
   return (
@@ -113,6 +124,8 @@ export function ChoiceField({ id, label, value, choices, marks, onChange, floati
         class="field-input"
         style={marks?.style(id)}
         value={value.value}
+        onPointerDown={onOpen}
+        onFocus={onOpen}
         onChange={(event) => {
           value.value = event.currentTarget.value;
           onChange?.();

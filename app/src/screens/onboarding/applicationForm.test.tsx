@@ -158,6 +158,51 @@ describe("application forms: building", () => {
     expect(options("statee")).toEqual([]);
   });
 
+  it.each([
+    ["failed", (server: FakeServer) => server.failOnce("sltstate.php", "network")],
+    ["came back empty", (server: FakeServer) => server.replyOnce("sltstate.php", { stat: [] })],
+  ])("asks for the states again when the choice is opened after they %s", async (_case, first) => {
+    const server = first(scripted().reply("sltstockst.php", MAHARASHTRA));
+    const app = await open("distapplicationform", server);
+    expect(options("statee")).toEqual([]);
+    app.platform.alerts.length = 0;
+    fireEvent.pointerDown(fieldOf("statee"));
+    fireEvent.focus(fieldOf("statee"));
+    await app.settle();
+    expect(server.requestsTo("sltstate.php")).toHaveLength(2);
+    expect(options("statee").map(([value]) => value)).toEqual(["Maharashtra", "Gujarat", "Goa"]);
+    expect(fieldOf("statee").value).toBe("Maharashtra");
+    expect(app.platform.alerts).toEqual([]);
+    // Once the states are there, opening the choice asks nothing more.
+    fireEvent.focus(fieldOf("statee"));
+    await app.settle();
+    expect(server.requestsTo("sltstate.php")).toHaveLength(2);
+    expect(server.requestsTo("sltstockst.php")).toEqual([]);
+  });
+
+  it("asks for the states one request at a time, and alerts on each failure", async () => {
+    const server = scripted().failOnce("sltstate.php", "http500");
+    const app = await open("ssapplicationform", server);
+    expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
+    const held = server.hold("sltstate.php");
+    fireEvent.pointerDown(fieldOf("statee"));
+    fireEvent.focus(fieldOf("statee"));
+    fireEvent.pointerDown(fieldOf("statee"));
+    await app.settle();
+    expect(server.requestsTo("sltstate.php")).toHaveLength(2);
+    held.fail("network");
+    await app.settle();
+    expect(app.platform.alerts).toEqual([
+      "Check your internet connection!",
+      "Check your internet connection!",
+    ]);
+    expect(options("statee")).toEqual([]);
+    fireEvent.pointerDown(fieldOf("statee"));
+    await app.settle();
+    expect(server.requestsTo("sltstate.php")).toHaveLength(3);
+    expect(options("statee").map(([value]) => value)).toEqual(["Maharashtra", "Gujarat", "Goa"]);
+  });
+
   it("ignores the hardware back button", async () => {
     const app = await open("ssapplicationform");
     app.platform.pressBack();

@@ -110,13 +110,29 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
     );
   };
 
+  // A State list that came back empty or failed is asked again when the
+  // partner opens the choice, so a dropped request cannot hold the form.
+  let statesAsked = false;
+  const askStates = () => {
+    if (statesAsked) return;
+    statesAsked = true;
+    loadStates(
+      ctx,
+      (entries) => {
+        if (entries.length === 0) return;
+        states.value = entries.map((name) => ({ value: name, label: name }));
+        values.statee.value = entries[0] ?? "";
+      },
+      { onEnd: () => (statesAsked = false) },
+    );
+  };
+  const openStates = () => {
+    if (states.value.length === 0) askStates();
+  };
+
   ctx.platform.onReady(() => {
     terms.value = true;
-    loadStates(ctx, (entries) => {
-      if (entries.length === 0) return;
-      states.value = entries.map((name) => ({ value: name, label: name }));
-      values.statee.value = entries[0] ?? "";
-    });
+    askStates();
     if (role.withStockist) stockists.value = [{ value: "", label: "" }];
   });
 
@@ -230,6 +246,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
         choices={states.value}
         marks={marks}
         onChange={role.withStockist ? ctx.on(getstokst) : undefined}
+        onOpen={ctx.on(openStates)}
       />
       {role.withStockist && (
         <ChoiceField
