@@ -12,7 +12,13 @@ import {
 import type { ScreenContext } from "../core/screen";
 import type { PostHandlers } from "../core/serverClient";
 import { landmarkOf } from "./addresses";
-import { type Account, openOrder } from "./session";
+import {
+  type Account,
+  forgetPaidOrder,
+  openOrder,
+  paidOrderId,
+  rememberPaidOrder,
+} from "./session";
 
 export type PaymentMode = "COD" | "Online Payment";
 
@@ -44,6 +50,48 @@ export function place(
     }
   };
   ctx.server.send(wire.place, request, onReply, handlers);
+}
+
+/**
+ * The order of an online payment that has been made, under the payment's own
+ * order id. The id is kept on the phone from the moment the payment ends until
+ * a reply answers for it, so a lost reply, or an app closed meanwhile, leads to
+ * posting the same id again, never to a second payment. A reply with entries
+ * places it; one without means the server will not place it, and the payment
+ * stays with the maker (`refused`). Either way the id is forgotten.
+ */
+export function placePaid(
+  ctx: ScreenContext,
+  account: Account,
+  orderId: string,
+  outcome: { placed(): void; refused(): void },
+  handlers?: PostHandlers,
+): void {
+  rememberPaidOrder(ctx.store, orderId);
+  const settled = () => {
+    if (paidOrderId(ctx.store) === orderId) forgetPaidOrder(ctx.store);
+  };
+  place(
+    ctx,
+    account,
+    { mode: "Online Payment", orderId },
+    {
+      placed: () => {
+        settled();
+        outcome.placed();
+      },
+      notPlaced: () => {
+        settled();
+        outcome.refused();
+      },
+    },
+    handlers,
+  );
+}
+
+/** The order id of a payment made whose order is still to be placed, if any. */
+export function unplacedPayment(ctx: ScreenContext): string | undefined {
+  return paidOrderId(ctx.store);
 }
 
 export interface OrderSummary {

@@ -6,7 +6,7 @@ import type { ScreenContext } from "../core/screen";
 
 // What the phone keeps between screens. This module alone names the stored
 // keys: the account (`user_mob`, `user_mob_uid`, `usr_type`), the firm names,
-// the open order and the installed version.
+// the open order, a paid order still to be placed and the installed version.
 
 type AccountPart = "mobile" | "deviceUid" | "role";
 
@@ -102,6 +102,19 @@ export function openOrder(store: LocalStore, orderId: string): void {
 
 export function openedOrder(store: LocalStore): string {
   return store.readOrEmpty("ord_id");
+}
+
+/** The order id of an online payment made whose order is not placed yet; undefined for none. */
+export function paidOrderId(store: LocalStore): string | undefined {
+  return store.read("paid_oid");
+}
+
+export function rememberPaidOrder(store: LocalStore, orderId: string): void {
+  store.write("paid_oid", orderId);
+}
+
+export function forgetPaidOrder(store: LocalStore): void {
+  store.remove("paid_oid");
 }
 
 export function rememberAppVersion(store: LocalStore, version: string): void {

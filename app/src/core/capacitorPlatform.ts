@@ -20,6 +20,9 @@ const preferencesStorage: KeyValueStorage = {
   async write(key, value) {
     await Preferences.set({ key, value });
   },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
 };
 
 const fetchTransport: HttpTransport = async ({ url, body, contentType }) => {

@@ -6,6 +6,7 @@ export const STORED_KEYS = [
   "name_firm",
   "utyp",
   "ord_id",
+  "paid_oid",
   "appversn",
   "lang",
 ] as const;

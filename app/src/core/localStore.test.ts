@@ -8,6 +8,9 @@ function memoryStorage(initial: Record<string, string> = {}) {
     write: async (key, value) => {
       kept.set(key, value);
     },
+    remove: async (key) => {
+      kept.delete(key);
+    },
   };
   return { kept, storage };
 }
@@ -30,5 +33,16 @@ describe("the stored keys", () => {
     expect(kept.get("ord_id")).toBe("KT-3");
     const reopened = await LocalStore.open(storage);
     expect(reopened.read("ord_id")).toBe("KT-3");
+  });
+
+  it("removes a key at once and from the phone, after the writes before it", async () => {
+    const { kept, storage } = memoryStorage({ paid_oid: "KT-1" });
+    const store = await LocalStore.open(storage);
+    store.write("paid_oid", "KT-2");
+    store.remove("paid_oid");
+    expect(store.read("paid_oid")).toBeUndefined();
+    await store.flushed();
+    expect(kept.has("paid_oid")).toBe(false);
+    expect((await LocalStore.open(storage)).read("paid_oid")).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import type { StoredKey } from "./keys";
 export interface KeyValueStorage {
   readAll(): Promise<Map<string, string>>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /**
@@ -39,6 +40,11 @@ export class LocalStore {
   write(key: StoredKey, value: string): void {
     this.values.set(key, value);
     this.pending = this.pending.then(() => this.storage.write(key, value)).catch(() => undefined);
+  }
+
+  remove(key: StoredKey): void {
+    this.values.delete(key);
+    this.pending = this.pending.then(() => this.storage.remove(key)).catch(() => undefined);
   }
 
   /** Resolves once every write so far has reached the phone's storage. */

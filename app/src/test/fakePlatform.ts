@@ -107,6 +107,9 @@ export class FakePlatform implements Platform {
       write: async (key, value) => {
         values.set(key, value);
       },
+      remove: async (key) => {
+        values.delete(key);
+      },
     };
   }
 

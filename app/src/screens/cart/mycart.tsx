@@ -11,16 +11,19 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { SupportChatLink } from "../../core/shared/supportChatLink";
 import { type CartCard, CartLine, cartCard } from "./cartLines";
 import { congratulation } from "./congratulation";
 import { AddressBox, type ShownAddress, shownAddress } from "./deliveryAddress";
 import { type PaymentMethod, PaymentMethodBox } from "./payment";
-import { createPlacordr } from "./placeOrder";
+import { createPlacordr, PAYMENT_RECORDED } from "./placeOrder";
 import { PriceDetails, type Totals } from "./summary";
 import "./cart.css";
 import { t } from "../../core/language";
 
 const DELETE_REENTRY_MS = 2500;
+const PAID_ORDER_NOTE =
+  "Your online payment for this order is made, but the order has not reached us yet. Tap {button} to place it; you will not pay again.";
 
 /** The cart: its lines with their offers, the totals, the delivery address, payment and ordering. */
 export const mycart: ScreenDefinition = (ctx) => {
@@ -57,6 +60,8 @@ export const mycart: ScreenDefinition = (ctx) => {
       totals.tax.value = "0.00";
       totals.total.value = "0.00";
       amountToPay.value = "0.00";
+      // A paid order whose reply was lost has emptied the cart: it is completed here first.
+      if (paidOrder.value !== undefined) return;
       ctx.notice.show("Your cart is empty");
       ctx.goTo("emptycart");
       return;
@@ -111,7 +116,7 @@ export const mycart: ScreenDefinition = (ctx) => {
       });
     });
 
-  const placordr = createPlacordr(ctx, account, firmName);
+  const { placordr, paidOrder, refused } = createPlacordr(ctx, account, firmName);
 
   load(false);
   blockBackButton(ctx);
@@ -134,7 +139,23 @@ export const mycart: ScreenDefinition = (ctx) => {
         </ul>
         <PriceDetails totals={totals} />
         <AddressBox ctx={ctx} address={address} />
-        <PaymentMethodBox ctx={ctx} config={ctx.config} role={account.role} method={method} />
+        <PaymentMethodBox
+          ctx={ctx}
+          config={ctx.config}
+          role={account.role}
+          method={method}
+          paid={paidOrder.value !== undefined}
+        />
+        {paidOrder.value !== undefined && (
+          <p class="cart-box paid-order" role="note">
+            {t(PAID_ORDER_NOTE, { button: t("Complete paid order") })}
+          </p>
+        )}
+        {refused.value && (
+          <p class="cart-box paid-order" role="note">
+            {t(PAYMENT_RECORDED)} <SupportChatLink ctx={ctx} />
+          </p>
+        )}
       </main>
       <footer class="order-bar">
         <p class="order-total">
@@ -152,7 +173,7 @@ export const mycart: ScreenDefinition = (ctx) => {
             }),
           )}
         >
-          {t("Place Order")}
+          {paidOrder.value === undefined ? t("Place Order") : t("Complete paid order")}
         </button>
       </footer>
       <NoticeRegion ctx={ctx} />

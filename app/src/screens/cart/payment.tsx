@@ -12,10 +12,12 @@ interface PaymentBoxProps {
   config: AppConfig;
   role: string;
   method: Signal<PaymentMethod>;
+  /** A payment is made: online stays marked and nothing can be chosen. */
+  paid?: boolean;
 }
 
 /** The payment method box: bank transfer for every role, "Pay Online" for a super stockist only. */
-export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps) {
+export function PaymentMethodBox({ ctx, config, role, method, paid = false }: PaymentBoxProps) {
   const lines = bankTransferText(role, config);
   const choose = (chosen: PaymentMethod) =>
     ctx.on(() => {
@@ -30,7 +32,8 @@ export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps)
         <input
           type="radio"
           name="payment-method"
-          checked={method.value === "bankTransfer"}
+          checked={!paid && method.value === "bankTransfer"}
+          disabled={paid}
           onChange={choose("bankTransfer")}
           aria-label={lines ? undefined : t("Bank transfer")}
         />
@@ -48,7 +51,8 @@ export function PaymentMethodBox({ ctx, config, role, method }: PaymentBoxProps)
           <input
             type="radio"
             name="payment-method"
-            checked={method.value === "online"}
+            checked={paid || method.value === "online"}
+            disabled={paid}
             onChange={choose("online")}
           />
           <span class="payment-text">{t("Pay Online")}</span>

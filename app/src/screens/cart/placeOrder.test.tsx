@@ -284,13 +284,15 @@ describe("placordr: online payment", () => {
     expect(app.screen()).toBe("mycart");
   });
 
-  it("an online post that places nothing takes the overlay down and shows the notice", async () => {
+  it("an online post that places nothing takes the overlay down and tells that the payment is recorded", async () => {
     const app = await openCart(SS, cartServer().reply("insordr.php", { tprodd: "" }));
     await chooseOnline(app);
     await placeOrder(app, 0);
     app.platform.browserWindows[0]?.load(CLOSE);
     await app.settle();
     expect(screen.queryByTestId("loader")).toBeNull();
-    expect(screen.getByRole("status").textContent).toBe("Your order is not Placed");
+    expect(app.platform.alerts).toEqual([
+      "Your payment is recorded. Please contact us to complete this order.",
+    ]);
   });
 });

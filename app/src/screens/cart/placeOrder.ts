@@ -1,9 +1,13 @@
-import { place } from "../../api/orders";
+import { signal } from "@preact/signals";
+import { place, placePaid, unplacedPayment } from "../../api/orders";
 import type { Account } from "../../api/session";
 import type { ScreenContext } from "../../core/screen";
 import { makeOrderId } from "./orderId";
 import type { PaymentMethod } from "./payment";
 import { closeAddress, PAYMENT_WINDOW_OPTIONS, paymentPageUrl } from "./paymentPage";
+
+export const PAYMENT_RECORDED =
+  "Your payment is recorded. Please contact us to complete this order.";
 
 /** What "Place Order" takes from the cart screen at the moment of the tap. */
 export interface OrderInput {
@@ -12,21 +16,55 @@ export interface OrderInput {
   amountToPay: string;
 }
 
-/** `placordr`: makes the order id and places the order, for online payment after the payment page. */
+/**
+ * `placordr`: makes the order id and places the order, for online payment
+ * after the payment page. A payment made whose order is not placed yet (its
+ * post failed, here or before the app was last closed) is completed instead,
+ * with its own id and whatever payment method is chosen.
+ */
 export function createPlacordr(ctx: ScreenContext, account: Account, firmName: string) {
   const mobile = account.mobile;
+  /** The paid order still to be placed; undefined for none. */
+  const paidOrder = signal(unplacedPayment(ctx));
+  /** The server would not place a paid order: the partner is to contact the maker. */
+  const refused = signal(false);
+  let completing = false;
 
-  const postOrder = (mode: "COD" | "Online Payment", orderId: string, underOverlay: boolean) =>
+  const postOrder = (orderId: string) =>
     place(
       ctx,
       account,
-      { mode, orderId },
+      { mode: "COD", orderId },
       {
         placed: () => ctx.goTo("order_conform"),
         notPlaced: () => ctx.notice.show("Your order is not Placed"),
       },
-      underOverlay ? { onStart: ctx.overlay.show, onEnd: ctx.overlay.hide } : {},
     );
+
+  const postPaid = (orderId: string) => {
+    completing = true;
+    paidOrder.value = orderId;
+    placePaid(
+      ctx,
+      account,
+      orderId,
+      {
+        placed: () => ctx.goTo("order_conform"),
+        refused: () => {
+          paidOrder.value = undefined;
+          refused.value = true;
+          ctx.alert(PAYMENT_RECORDED);
+        },
+      },
+      {
+        onStart: ctx.overlay.show,
+        onEnd: () => {
+          completing = false;
+          ctx.overlay.hide();
+        },
+      },
+    );
+  };
 
   const payOnline = (orderId: string, amount: string) => {
     const base = ctx.config.serverBaseUrl;
@@ -44,11 +82,17 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
       if (over || address !== close) return;
       over = true;
       window.close();
-      postOrder("Online Payment", orderId, true);
+      postPaid(orderId);
     });
   };
 
-  return (order: OrderInput) => {
+  const placordr = (order: OrderInput) => {
+    const paid = paidOrder.value;
+    if (paid !== undefined) {
+      // The server decides on the address it holds; the post goes one at a time.
+      if (!completing) postPaid(paid);
+      return;
+    }
     // Without a delivery address nothing is drawn or sent, so the check comes first.
     if (!order.hasDeliveryPin) {
       ctx.notice.show("Please Set your Delivery Address");
@@ -56,6 +100,8 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
     }
     const orderId = makeOrderId(mobile, ctx.random(), ctx.now());
     if (order.method === "online") payOnline(orderId, order.amountToPay);
-    else postOrder("COD", orderId, false);
+    else postOrder(orderId);
   };
+
+  return { placordr, paidOrder, refused };
 }
