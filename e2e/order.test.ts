@@ -233,4 +233,53 @@ describe("the road of an order", () => {
     expect(await s.admin("orders")).not.toContain("Paid without an order");
     expect(s.dialogs.filter((text) => text !== "Are you sure")).toEqual([]);
   });
+
+  it("a super stockist whose order post is cut after paying completes it later, paying once", async () => {
+    const s = await returningPartner(SUPER_STOCKIST);
+    const { page } = s;
+    await products(page).first().waitFor();
+    await addFirstAvailable(page);
+    await page.getByRole("button", { name: "Cart, 1 items" }).click();
+    await onScreen("mycart");
+    await expect.poll(() => cartLines(page).count()).toBe(1);
+    await chooseOnline(page);
+
+    let cut = 0;
+    await page.route("**/api/vel/insordr.php", (route) => {
+      if (cut > 0) return route.continue();
+      cut += 1;
+      return route.abort("internetdisconnected");
+    });
+    await page.getByRole("button", { name: "Place Order" }).click();
+    const paymentPage = page.frameLocator("iframe.iab-frame");
+    await paymentPage.getByRole("button", { name: "Pay" }).click();
+    await expect.poll(() => s.dialogs).toContain("Check your internet connection!");
+    expect(cut).toBe(1);
+    const paid = (await s.storedKey("paid_oid")) ?? "";
+    expect(paid).toMatch(/^KT-9876\d+$/);
+    expect(await s.admin("orders")).toContain("Paid without an order");
+
+    // The app is closed and opened again: the cart offers the paid order first.
+    await page.reload();
+    await onScreen("home");
+    await page.getByRole("button", { name: "Cart, 1 items" }).click();
+    await onScreen("mycart");
+    const complete = page.getByRole("button", { name: "Complete paid order" });
+    await complete.waitFor();
+    await expect.poll(async () => squash(await page.getByRole("note").textContent())).toContain(
+      "you will not pay again",
+    );
+    await complete.click();
+    await onScreen("order_conform");
+    expect(await page.locator("iframe.iab-frame").count()).toBe(0);
+    await expect.poll(() => s.storedKey("paid_oid")).toBeNull();
+    expect(await s.storedKey("ord_id")).toBe(paid);
+    const listing = await s.admin("orders");
+    expect(listing.split("\n").filter((row) => row.includes(paid))).toHaveLength(1);
+    expect(await orderLine(s, paid)).toContain("Online Payment");
+    expect(listing).not.toContain("Paid without an order");
+    expect(s.dialogs.filter((text) => text !== "Are you sure")).toEqual([
+      "Check your internet connection!",
+    ]);
+  });
 });

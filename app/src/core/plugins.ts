@@ -32,6 +32,9 @@ export const Preferences = registerPlugin<PreferencesPlugin>("Preferences", {
     set: async ({ key, value }: { key: string; value: string }) => {
       localStorage.setItem(STORAGE_PREFIX + key, value);
     },
+    remove: async ({ key }: { key: string }) => {
+      localStorage.removeItem(STORAGE_PREFIX + key);
+    },
   },
 });
 
