@@ -266,9 +266,9 @@ describe("the road of an order", () => {
     await onScreen("mycart");
     const complete = page.getByRole("button", { name: "Complete paid order" });
     await complete.waitFor();
-    await expect.poll(async () => squash(await page.getByRole("note").textContent())).toContain(
-      "you will not pay again",
-    );
+    await expect
+      .poll(async () => squash(await page.getByRole("note").textContent()))
+      .toContain("you will not pay again");
     await complete.click();
     await onScreen("order_conform");
     expect(await page.locator("iframe.iab-frame").count()).toBe(0);
