@@ -40,6 +40,17 @@ function describeViolation(violation: Result): string {
  */
 export async function auditPage(page: Page, label: string): Promise<void> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  // A notice still fading in would be judged at part of its opacity: let what moves come to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) =>
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)),
+        )
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await page.evaluate(
     // The embedded players and the payment window are other sites' pages.
     () =>
