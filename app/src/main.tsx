@@ -11,15 +11,14 @@ import "./styles.css";
 
 /** The message that stops the start, read out at once and as the page's heading. */
 function showStartFailure(root: HTMLElement, message: string): void {
-  const page = document.createElement("main");
-  const box = document.createElement("div");
-  box.className = "start-failure";
-  box.setAttribute("role", "alert");
-  const heading = document.createElement("h1");
-  heading.textContent = message;
-  box.append(heading);
-  page.append(box);
-  root.replaceChildren(page);
+  render(
+    <main>
+      <div class="start-failure" role="alert">
+        <h1>{message}</h1>
+      </div>
+    </main>,
+    root,
+  );
 }
 
 async function start(root: HTMLElement): Promise<void> {
