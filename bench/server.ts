@@ -25,6 +25,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARM_UP_SECONDS = 1;
 const BIG_CATALOGUE = 3000;
 const PLACEMENT_WAVES = Number(process.env.BENCH_WAVES ?? 10);
 const ACCEPT_ENCODING = "gzip, deflate, br";
@@ -189,12 +190,12 @@ interface Round {
   errors: number;
 }
 
-async function load(url: string, target: Target): Promise<Round> {
+async function load(url: string, target: Target, seconds = SECONDS): Promise<Round> {
   const result = await autocannon({
     url: `${url}/api/vel/${target.endpoint}`,
     method: "POST",
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: {
       "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
       "accept-encoding": ACCEPT_ENCODING,
@@ -252,6 +253,9 @@ async function compare(server: Process, targets: Target[], dir: string, label: s
   for (const target of targets) {
     const ours: Round[] = [];
     const theirs: Round[] = [];
+    // A round each that is not counted: compiled code and kept replies are warm for both.
+    await load(server.url, target, WARM_UP_SECONDS);
+    await load(bare.url, target, WARM_UP_SECONDS);
     for (let round = 0; round < ROUNDS; round += 1) {
       ours.push(await sampled(server, () => load(server.url, target)));
       theirs.push(await sampled(bare, () => load(bare.url, target)));
