@@ -229,6 +229,11 @@ async function compare(server: Process, targets: Target[], dir: string, label: s
   for (const target of targets) {
     const reply = await post(server.url, target.endpoint, target.fields);
     if (reply.status !== 200) throw new Error(`${target.endpoint} answered HTTP ${reply.status}`);
+    // A refusal (an empty list) would measure the wrong work.
+    const plain = await postJson(server.url, target.endpoint, target.fields);
+    if (Object.values(plain).some((v) => Array.isArray(v) && v.length === 0)) {
+      throw new Error(`${target.endpoint} refused the bench's request: ${JSON.stringify(plain)}`);
+    }
     const headers: Record<string, string> = { "content-type": reply.contentType };
     if (reply.contentEncoding !== null) headers["content-encoding"] = reply.contentEncoding;
     replies.push({
@@ -397,7 +402,7 @@ function screenTargets(oid: string): Target[] {
     {
       name: "sltdtlord.php",
       endpoint: "sltdtlord.php",
-      fields: { ordrid: oid, usr_type: DIST.usr_type },
+      fields: { ordrid: oid, usr_type: DIST.usr_type, mob_uid: DEVICE },
       goal: 0.3,
     },
     { name: "sltaddrs.php", endpoint: "sltaddrs.php", fields: { ...who, uid: DEVICE }, goal: 0.3 },
