@@ -1,3 +1,4 @@
+import { render } from "preact";
 import { t } from "./language";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform";
 
@@ -11,33 +12,18 @@ export function openWebInAppBrowser(url: string, options: InAppBrowserOptions): 
   const loadHandlers: Array<(url: string) => void> = [];
   const exitHandlers: Array<() => void> = [];
   let open = true;
-
-  const panel = document.createElement("div");
-  panel.className = "iab";
-  panel.setAttribute("role", "dialog");
-  panel.setAttribute("aria-label", t("Payment"));
-  const toolbar = document.createElement("div");
-  toolbar.className = "iab-toolbar";
-  toolbar.style.background = options.toolbarColor;
-  const closeButton = document.createElement("button");
-  closeButton.type = "button";
-  closeButton.textContent = t("Close");
-  toolbar.append(closeButton);
-  const frame = document.createElement("iframe");
-  frame.className = "iab-frame";
-  frame.title = t("Payment page");
-  frame.src = url;
-  panel.append(toolbar, frame);
+  const host = document.createElement("div");
 
   const shut = () => {
     if (!open) return;
     open = false;
-    panel.remove();
+    host.remove();
     for (const handler of exitHandlers) handler();
   };
 
-  frame.addEventListener("load", () => {
+  const loaded = (event: Event) => {
     if (!open) return;
+    const frame = event.currentTarget as HTMLIFrameElement;
     let address = frame.src;
     try {
       address = frame.contentWindow?.location.href ?? address;
@@ -45,9 +31,20 @@ export function openWebInAppBrowser(url: string, options: InAppBrowserOptions): 
       // Another origin: its address cannot be read; report the one we opened.
     }
     for (const handler of [...loadHandlers]) handler(address);
-  });
-  closeButton.addEventListener("click", shut);
-  document.body.append(panel);
+  };
+
+  render(
+    <div class="iab" role="dialog" aria-label={t("Payment")}>
+      <div class="iab-toolbar" style={{ background: options.toolbarColor }}>
+        <button type="button" onClick={shut}>
+          {t("Close")}
+        </button>
+      </div>
+      <iframe class="iab-frame" title={t("Payment page")} src={url} onLoad={loaded} />
+    </div>,
+    host,
+  );
+  document.body.append(host);
 
   return {
     onLoadStart: (handler) => {
