@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ProductRecord } from "../data/catalogue.ts";
 import { list, SS, startTestServer, type TestServer } from "./harness.ts";
 import { type StaffClient, signedInStaff } from "./staffClient.ts";
 
@@ -7,20 +8,7 @@ let cat: StaffClient;
 let owner: StaffClient;
 const ss = { mob: SS.mob, usrtyp: SS.usr_type, divic: "console-catalogue-ss" };
 
-interface Product {
-  id: number;
-  code: string;
-  name: string;
-  packDesc: string;
-  image: string;
-  categoryId: number;
-  hsnCode: string;
-  gstPercent: number;
-  inStock: boolean;
-  sortOrder: number;
-  prices: Record<string, number>;
-  offers: Record<string, unknown>;
-}
+type Product = ProductRecord;
 
 const catalogue = async () =>
   (await cat.get("/catalogue")).body as {

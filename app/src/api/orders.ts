@@ -133,6 +133,14 @@ export function list(
   );
 }
 
+/** Requests about one of the account's orders name it by the stored keys and the order id. */
+const aboutOrder = (account: Account, orderId: string) => ({
+  mob_uid: account.deviceUid,
+  mob: account.mobile,
+  ord: orderId,
+  usr_type: account.role,
+});
+
 /** The firm name for the order just placed, once for every entry. */
 export function placedFor(
   ctx: ScreenContext,
@@ -140,12 +148,7 @@ export function placedFor(
   orderId: string,
   onName: (firmName: string) => void,
 ): void {
-  const request = {
-    mob_uid: account.deviceUid,
-    mob: account.mobile,
-    ord: orderId,
-    usr_type: account.role,
-  };
+  const request = aboutOrder(account, orderId);
   ctx.server.send(wire.placed, request, (reply) => {
     for (const entry of entriesOf(wire.placed, reply, "cord")) onName(text(entry.name));
   });
@@ -236,12 +239,7 @@ export function lineCount(
   orderId: string,
   onCount: (count: string) => void,
 ): void {
-  const request = {
-    mob_uid: account.deviceUid,
-    mob: account.mobile,
-    ord: orderId,
-    usr_type: account.role,
-  };
+  const request = aboutOrder(account, orderId);
   ctx.server.send(wire.lineCount, request, (reply) => {
     const r = fieldsOf(wire.lineCount, reply);
     if (isText(r.message, "1")) onCount(text(r.outpt));
@@ -261,12 +259,7 @@ export function statusChanges(
   orderId: string,
   onChanges: (changes: StatusChange[]) => void,
 ): void {
-  const request = {
-    mob: account.mobile,
-    ord: orderId,
-    usr_type: account.role,
-    mob_uid: account.deviceUid,
-  };
+  const request = aboutOrder(account, orderId);
   ctx.server.send(wire.statusChanges, request, (reply) =>
     onChanges(
       entriesOf(wire.statusChanges, reply, "sord").map((e) => ({
