@@ -1,5 +1,5 @@
-import { signal } from "@preact/signals";
 import type { LocalStore } from "./localStore";
+import { signal } from "./state";
 
 export type Language = "en" | "hi";
 

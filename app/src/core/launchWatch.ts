@@ -1,6 +1,6 @@
-import { effect } from "@preact/signals";
 import type { HttpTransport } from "./platform";
 import type { ScreenRuntime } from "./runtime";
+import { effect } from "./state";
 
 export interface LaunchWatch {
   /** The transport to give the runtime, so that the watch sees every request. */

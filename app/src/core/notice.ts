@@ -1,6 +1,6 @@
-import { type Signal, signal } from "@preact/signals";
 import type { PlatformServices } from "./platform";
 import type { ScreenId } from "./screenIds";
+import { type Signal, signal } from "./state";
 
 export const NOTICE_LIFE_MS = 2500;
 

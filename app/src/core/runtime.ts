@@ -1,4 +1,3 @@
-import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../config/schema";
 import { t } from "./language";
@@ -10,6 +9,7 @@ import type { ScreenContext, ScreenDefinition, ScreenSource } from "./screen";
 import type { ScreenId } from "./screenIds";
 import { ServerClient } from "./serverClient";
 import { CONNECTION_ALERT } from "./shared/connectionAlert";
+import { type ReadonlySignal, signal } from "./state";
 
 const noop = () => undefined;
 

@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { t } from "../language";
 import type { ScreenContext } from "../screen";
+import { signal } from "../state";
 
 export interface CarouselOptions {
   /** How long each slide stays before the next one comes. */

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { signal } from "../state";
 
 export const MARK_STYLE = "1px solid red";
 

@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { Live, signal } from "../state";
 import { FieldMarks } from "./fieldMark";
 import { CaptionField, FloatingLabel } from "./fields";
 
@@ -9,7 +9,10 @@ afterEach(cleanup);
 
 function mobileField() {
   const value = signal("");
-  render(<FloatingLabel id="mobile" label="Mobile Number" value={value} mobile />);
+  // Drawn again after a change, as the app draws its screens.
+  render(
+    <Live view={() => <FloatingLabel id="mobile" label="Mobile Number" value={value} mobile />} />,
+  );
   return { value, input: screen.getByLabelText("Mobile Number") as HTMLInputElement };
 }
 

@@ -1,6 +1,6 @@
-import { type Signal, useSignal } from "@preact/signals";
-import type { JSX } from "preact";
+import { Component, type JSX } from "preact";
 import { t } from "../language";
+import type { Signal } from "../state";
 import type { FieldMarks } from "./fieldMark";
 import { numbersOnly } from "./numbersOnly";
 
@@ -61,14 +61,21 @@ function Input(props: FieldProps & { floating?: boolean; onFilled?: (filled: boo
  * A field whose label sits inside it and moves up, smaller, while the field
  * has the focus or holds text.
  */
-export function FloatingLabel(props: FieldProps) {
-  const filled = useSignal(props.value.value !== "");
-  return (
-    <div class={`float${filled.value || props.value.value !== "" ? " filled" : ""}`}>
-      <Input {...props} floating onFilled={(now) => (filled.value = now)} />
-      <label for={props.id}>{t(props.label)}</label>
-    </div>
-  );
+export class FloatingLabel extends Component<FieldProps> {
+  private filled = this.props.value.value !== "";
+
+  override render(props: FieldProps) {
+    const onFilled = (now: boolean) => {
+      this.filled = now;
+      this.forceUpdate();
+    };
+    return (
+      <div class={`float${this.filled || props.value.value !== "" ? " filled" : ""}`}>
+        <Input {...props} floating onFilled={onFilled} />
+        <label for={props.id}>{t(props.label)}</label>
+      </div>
+    );
+  }
 }
 
 /** A field with a fixed caption above it. */

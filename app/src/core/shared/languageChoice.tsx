@@ -1,6 +1,7 @@
-import { useSignal } from "@preact/signals";
+import { Component } from "preact";
 import { applyLanguage, type Language, storedLanguage } from "../language";
 import type { ScreenContext } from "../screen";
+import { signal } from "../state";
 import { CONNECTION_ALERT } from "./connectionAlert";
 import { ChoiceField } from "./fields";
 
@@ -14,22 +15,25 @@ const LANGUAGES = [
  * "Language": English or Hindi. The choice is kept on the phone and applies
  * at once to every text on show.
  */
-export function LanguageChoice({ ctx }: { ctx: ScreenContext }) {
-  const chosen = useSignal<string>(storedLanguage(ctx.store));
-  const choose = ctx.on(() => {
-    const language = chosen.value as Language;
-    ctx.store.write("lang", language);
-    applyLanguage(language).catch(() => ctx.alert(CONNECTION_ALERT));
-  });
-  return (
-    <div class="language-choice">
-      <ChoiceField
-        id="lang"
-        label="Language"
-        value={chosen}
-        choices={LANGUAGES}
-        onChange={choose}
-      />
-    </div>
-  );
+export class LanguageChoice extends Component<{ ctx: ScreenContext }> {
+  private readonly chosen = signal<string>(storedLanguage(this.props.ctx.store));
+
+  override render({ ctx }: { ctx: ScreenContext }) {
+    const choose = ctx.on(() => {
+      const language = this.chosen.value as Language;
+      ctx.store.write("lang", language);
+      applyLanguage(language).catch(() => ctx.alert(CONNECTION_ALERT));
+    });
+    return (
+      <div class="language-choice">
+        <ChoiceField
+          id="lang"
+          label="Language"
+          value={this.chosen}
+          choices={LANGUAGES}
+          onChange={choose}
+        />
+      </div>
+    );
+  }
 }

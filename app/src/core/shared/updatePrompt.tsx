@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { checkForUpdate, recordUpdate, type UpdateOffer } from "../../api/releases";
 import type { ScreenContext } from "../screen";
+import { signal } from "../state";
 import { UpdatePopup } from "./updatePopup";
 
 /** Only web addresses are opened: a `javascript:` or any other scheme from the server is not. */

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import * as addresses from "../../api/addresses";
 import { readAccount } from "../../api/session";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
@@ -7,6 +6,7 @@ import { confirmPrompt } from "../../core/shared/confirmPrompt";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import { addressHeading, addressLine } from "./addressCard";
 import "./account.css";
 import { t } from "../../core/language";

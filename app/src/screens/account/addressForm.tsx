@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { profile } from "../../api/account";
 import * as addresses from "../../api/addresses";
 import { states as loadStates } from "../../api/onboarding";
@@ -10,6 +9,7 @@ import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import "./account.css";
 import { t } from "../../core/language";
 

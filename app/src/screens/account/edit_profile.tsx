@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { ImageUp, Mail, Phone } from "lucide";
 import { profile, updateProfile } from "../../api/account";
 import { readAccount } from "../../api/session";
@@ -7,6 +6,7 @@ import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import "./account.css";
 import { t } from "../../core/language";
 

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { ChevronRight, LogOut, Pencil } from "lucide";
 import { profile as loadProfile } from "../../api/account";
 import { readAccount, signOut } from "../../api/session";
@@ -11,6 +10,7 @@ import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
+import { signal } from "../../core/state";
 import "./account.css";
 import { t } from "../../core/language";
 import { LanguageChoice } from "../../core/shared/languageChoice";

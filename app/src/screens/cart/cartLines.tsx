@@ -1,4 +1,3 @@
-import { type Signal, signal } from "@preact/signals";
 import { Ban, Percent, Trash2 } from "lucide";
 import type { CartLine as Line, OfferTier } from "../../api/cart";
 import { t } from "../../core/language";
@@ -6,6 +5,7 @@ import { asRole } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
 import { ProductPicture } from "../../core/shared/productPicture";
+import { type Signal, signal } from "../../core/state";
 import { offerRuns } from "./runningOffer";
 
 export type CartCard =

@@ -1,8 +1,8 @@
-import type { Signal } from "@preact/signals";
 import type { Address } from "../../api/addresses";
 import { landmarkPart } from "../../core/address";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
+import type { Signal } from "../../core/state";
 
 export interface ShownAddress {
   /** "{name}, {omob}", shown in bold. */

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import type { Address } from "../../api/addresses";
 import { defaultAddress } from "../../api/addresses";
 import * as cart from "../../api/cart";
@@ -12,6 +11,7 @@ import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { SupportChatLink } from "../../core/shared/supportChatLink";
+import { signal } from "../../core/state";
 import { type CartCard, CartLine, cartCard } from "./cartLines";
 import { congratulation } from "./congratulation";
 import { AddressBox, type ShownAddress, shownAddress } from "./deliveryAddress";

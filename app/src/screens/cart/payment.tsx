@@ -1,9 +1,9 @@
-import type { Signal } from "@preact/signals";
 import type { AppConfig } from "../../config/schema";
 import { bankTransferText } from "../../core/bankTransfer";
 import { t } from "../../core/language";
 import { SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
+import type { Signal } from "../../core/state";
 
 export type PaymentMethod = "bankTransfer" | "online";
 

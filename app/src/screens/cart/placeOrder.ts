@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import { place, placePaid, unplacedPayment } from "../../api/orders";
 import type { Account } from "../../api/session";
 import type { ScreenContext } from "../../core/screen";
+import { signal } from "../../core/state";
 import { makeOrderId } from "./orderId";
 import type { PaymentMethod } from "./payment";
 import { closeAddress, PAYMENT_WINDOW_OPTIONS, paymentPageUrl } from "./paymentPage";

@@ -1,5 +1,5 @@
-import type { Signal } from "@preact/signals";
 import { t } from "../../core/language";
+import type { Signal } from "../../core/state";
 
 export interface Totals {
   itemLabel: Signal<string>;

@@ -1,8 +1,8 @@
-import type { Signal } from "@preact/signals";
 import { ShoppingCart } from "lucide";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
+import type { Signal } from "../../core/state";
 
 /** The header's cart badge: nothing until a count has been written, then the cart with its count. */
 export function CartBadge({

@@ -1,9 +1,9 @@
-import type { Signal } from "@preact/signals";
 import { Funnel } from "lucide";
 import type { Category } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
+import type { Signal } from "../../core/state";
 
 interface CategoryMenuProps {
   ctx: ScreenContext;

@@ -1,4 +1,3 @@
-import { computed, signal } from "@preact/signals";
 import * as cart from "../../api/cart";
 import * as catalogue from "../../api/catalogue";
 import { readAccount } from "../../api/session";
@@ -9,6 +8,7 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
 import { createUpdatePrompt } from "../../core/shared/updatePrompt";
+import { computed, signal } from "../../core/state";
 import { createBanner } from "./banner";
 import { CartBadge } from "./cartBadge";
 import { ProductsHeading } from "./categoryMenu";

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import type { Product } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
@@ -64,62 +64,79 @@ const casesField = (from: Element) =>
  * rather than through Preact: thousands of them then cost their elements and
  * no virtual copy of them.
  */
-export function ProductList({ ctx, cards, shown, onAdd, onGoToCart }: ListProps) {
-  const list = useRef<HTMLUListElement>(null);
-  // Read while rendering, so that a change of language writes the cards again.
-  const words = cardWords();
-  useLayoutEffect(() => {
-    const written = document.createDocumentFragment();
-    cards.forEach((card, index) => {
-      written.append(cardElement(ctx, card, index, words));
-    });
-    list.current?.replaceChildren(written);
-  }, [ctx, cards, words.language]);
-  // Read while rendering, so that a search typed renders the list again; a
-  // hidden card keeps what was typed in it.
-  const onShow = cards.map(shown);
-  useLayoutEffect(() => {
-    const items = list.current?.children ?? [];
-    onShow.forEach((visible, index) => {
-      const item = items[index];
-      if (item instanceof HTMLElement) item.hidden = !visible;
-    });
-  });
-  const onTap = ctx.on((event: MouseEvent) => {
-    const button = (event.target as Element).closest("button[data-card]");
-    if (!(button instanceof HTMLElement)) return;
-    const card = cards[Number(button.dataset.card)];
-    const field = casesField(button);
-    const step = Number(button.dataset.step ?? 0);
-    if (step !== 0 && field) {
-      field.value = String(Math.min(Math.max(casesIn(field.value) + step, 1), MOST_CASES));
-      return;
+export class ProductList extends Component<ListProps> {
+  private readonly list = createRef<HTMLUListElement>();
+  private written: { cards: ProductCardModel[]; language: string } | null = null;
+
+  override componentDidMount(): void {
+    this.write();
+  }
+
+  override componentDidUpdate(): void {
+    this.write();
+  }
+
+  /**
+   * Writes the cards again only for other cards or another language; then
+   * hides those not on show, each of which keeps what was typed in it.
+   */
+  private write(): void {
+    const { ctx, cards, shown } = this.props;
+    const list = this.list.current;
+    if (!list) return;
+    const words = cardWords();
+    if (this.written?.cards !== cards || this.written.language !== words.language) {
+      const written = document.createDocumentFragment();
+      cards.forEach((card, index) => {
+        written.append(cardElement(ctx, card, index, words));
+      });
+      list.replaceChildren(written);
+      this.written = { cards, language: words.language };
     }
-    if (card?.action === "addToCart") onAdd(card.record, field ? casesIn(field.value) : 1);
-    if (card?.action === "goToCart") onGoToCart();
-  });
-  // Digits only, three at most; an empty or zero field becomes one case again when left.
-  const onInput = (event: Event) => {
-    const field = event.target as HTMLInputElement;
-    if (!field.matches("input[data-cases]")) return;
-    const digits = field.value.replace(/\D/g, "").slice(0, 3);
-    if (digits !== field.value) field.value = digits;
-  };
-  const onLeave = (event: FocusEvent) => {
-    const field = event.target as HTMLInputElement;
-    if (field.matches("input[data-cases]")) field.value = String(casesIn(field.value));
-  };
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
-    <ul
-      ref={list}
-      class="product-list"
-      aria-label={t("Products")}
-      onClick={onTap}
-      onInput={onInput}
-      onFocusOut={onLeave}
-    />
-  );
+    cards.forEach((card, index) => {
+      const item = list.children[index];
+      const hidden = !shown(card);
+      if (item instanceof HTMLElement && item.hidden !== hidden) item.hidden = hidden;
+    });
+  }
+
+  override render({ ctx, cards, onAdd, onGoToCart }: ListProps) {
+    const onTap = ctx.on((event: MouseEvent) => {
+      const button = (event.target as Element).closest("button[data-card]");
+      if (!(button instanceof HTMLElement)) return;
+      const card = cards[Number(button.dataset.card)];
+      const field = casesField(button);
+      const step = Number(button.dataset.step ?? 0);
+      if (step !== 0 && field) {
+        field.value = String(Math.min(Math.max(casesIn(field.value) + step, 1), MOST_CASES));
+        return;
+      }
+      if (card?.action === "addToCart") onAdd(card.record, field ? casesIn(field.value) : 1);
+      if (card?.action === "goToCart") onGoToCart();
+    });
+    // Digits only, three at most; an empty or zero field becomes one case again when left.
+    const onInput = (event: Event) => {
+      const field = event.target as HTMLInputElement;
+      if (!field.matches("input[data-cases]")) return;
+      const digits = field.value.replace(/\D/g, "").slice(0, 3);
+      if (digits !== field.value) field.value = digits;
+    };
+    const onLeave = (event: FocusEvent) => {
+      const field = event.target as HTMLInputElement;
+      if (field.matches("input[data-cases]")) field.value = String(casesIn(field.value));
+    };
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
+      <ul
+        ref={this.list}
+        class="product-list"
+        aria-label={t("Products")}
+        onClick={onTap}
+        onInput={onInput}
+        onFocusOut={onLeave}
+      />
+    );
+  }
 }
 
 /** The cards' own words in the language on show. */

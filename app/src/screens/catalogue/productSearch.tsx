@@ -1,7 +1,7 @@
-import type { Signal } from "@preact/signals";
 import type { Product } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
+import type { Signal } from "../../core/state";
 
 /** The words of a text, in lower case, with the spaces between them of no account. */
 export function searchWords(text: string): string[] {

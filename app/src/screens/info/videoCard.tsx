@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { Component, createRef } from "preact";
 import logo from "../../assets/logo.svg";
 import type { AppConfig } from "../../config/schema";
 import { t } from "../../core/language";
@@ -14,56 +14,66 @@ const CARDS: Record<VideoName, { heading: string; text?: string }> = {
   trainingPart2: { heading: "Distributors Training Part 2" },
 };
 
-/** Has the element come on screen yet? Stays true once it has. */
-function useOnScreen(): [ref: { current: HTMLDivElement | null }, seen: boolean] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [seen, setSeen] = useState(false);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || seen) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setSeen(true);
-      return;
-    }
-    const observer = new IntersectionObserver((changes) => {
-      if (changes.some((change) => change.isIntersecting)) {
-        setSeen(true);
-        observer.disconnect();
-      }
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [seen]);
-  return [ref, seen];
+interface VideoProps {
+  config: AppConfig;
+  video: VideoName;
 }
 
 /**
  * An embedded video with the brand icon and its heading. The player is put in
  * only once the card comes on screen, so the screen does not wait for it.
  */
-export function VideoCard({ config, video }: { config: AppConfig; video: VideoName }) {
-  const { heading, text } = CARDS[video];
-  const [ref, seen] = useOnScreen();
-  return (
-    <article class="video-card">
-      <div class="video-frame" ref={ref}>
-        {seen && (
-          <iframe
-            src={config.videos[video]}
-            title={t(heading)}
-            loading="lazy"
-            allow="encrypted-media; picture-in-picture; fullscreen"
-            allowFullScreen
-          />
-        )}
-      </div>
-      <div class="video-caption">
-        <img src={logo} alt="" width={32} height={32} />
-        <div>
-          <h2>{t(heading)}</h2>
-          {text && <p>{t(text)}</p>}
+export class VideoCard extends Component<VideoProps> {
+  private readonly frame = createRef<HTMLDivElement>();
+  private observer: IntersectionObserver | undefined;
+  private seen = false;
+
+  override componentDidMount(): void {
+    const element = this.frame.current;
+    if (!element) return;
+    if (typeof IntersectionObserver === "undefined") {
+      this.show();
+      return;
+    }
+    this.observer = new IntersectionObserver((changes) => {
+      if (changes.some((change) => change.isIntersecting)) this.show();
+    });
+    this.observer.observe(element);
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+
+  private show(): void {
+    this.observer?.disconnect();
+    this.seen = true;
+    this.forceUpdate();
+  }
+
+  override render({ config, video }: VideoProps) {
+    const { heading, text } = CARDS[video];
+    return (
+      <article class="video-card">
+        <div class="video-frame" ref={this.frame}>
+          {this.seen && (
+            <iframe
+              src={config.videos[video]}
+              title={t(heading)}
+              loading="lazy"
+              allow="encrypted-media; picture-in-picture; fullscreen"
+              allowFullScreen
+            />
+          )}
         </div>
-      </div>
-    </article>
-  );
+        <div class="video-caption">
+          <img src={logo} alt="" width={32} height={32} />
+          <div>
+            <h2>{t(heading)}</h2>
+            {text && <p>{t(text)}</p>}
+          </div>
+        </div>
+      </article>
+    );
+  }
 }

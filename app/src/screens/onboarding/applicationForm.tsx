@@ -1,4 +1,3 @@
-import { type Signal, signal } from "@preact/signals";
 import { ClipboardList } from "lucide";
 import { apply, states as loadStates, stockists as loadStockists } from "../../api/onboarding";
 import { readRegistration } from "../../api/session";
@@ -10,6 +9,7 @@ import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { SupportChatLink } from "../../core/shared/supportChatLink";
+import { type Signal, signal } from "../../core/state";
 import { isValidEmail } from "./emailPattern";
 import { TermsPopup } from "./termsPopup";
 import "./onboarding.css";

@@ -1,8 +1,8 @@
-import { signal } from "@preact/signals";
 import { requestPasswordReset } from "../../api/onboarding";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
+import { signal } from "../../core/state";
 import { OtpLayout } from "./otpLayout";
 
 const INSTRUCTION =

@@ -1,8 +1,8 @@
-import { signal } from "@preact/signals";
 import { resetPassword } from "../../api/onboarding";
 import type { ScreenDefinition } from "../../core/screen";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField } from "../../core/shared/fields";
+import { signal } from "../../core/state";
 import { OtpLayout } from "./otpLayout";
 
 /** Sets a new password with the reset OTP sent to the number given on forgotpw. */

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { ArrowLeft } from "lucide";
 import { register } from "../../api/onboarding";
 import { signIn } from "../../api/session";
@@ -11,6 +10,7 @@ import { ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import { createUpdatePrompt } from "../../core/shared/updatePrompt";
+import { signal } from "../../core/state";
 import "./onboarding.css";
 import { t } from "../../core/language";
 

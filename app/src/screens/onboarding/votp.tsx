@@ -1,10 +1,10 @@
-import { signal } from "@preact/signals";
 import { confirmRegistration } from "../../api/onboarding";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { FloatingLabel } from "../../core/shared/fields";
+import { signal } from "../../core/state";
 import { OtpLayout } from "./otpLayout";
 
 const FORM_OF_ROLE: Readonly<Record<Role, ScreenId>> = {

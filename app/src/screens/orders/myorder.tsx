@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { Check, Package } from "lucide";
 import * as orders from "../../api/orders";
 import { openOrder, readAccount } from "../../api/session";
@@ -7,6 +6,7 @@ import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import { type OrderStatus, orderStatus } from "./orderStatus";
 import "./orders.css";
 import { t } from "../../core/language";

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import { CircleCheckBig } from "lucide";
 import { detail, placedFor } from "../../api/orders";
 import { openedOrder, readAccount } from "../../api/session";
@@ -8,6 +7,7 @@ import { BottomMenu } from "../../core/shared/bottomMenu";
 import { Icon } from "../../core/shared/icon";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import { BankTransferBox } from "./bankTransferBox";
 import "./orders.css";
 import { t } from "../../core/language";

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import * as orders from "../../api/orders";
 import { openedOrder, readAccount } from "../../api/session";
 import { taxText } from "../../core/amounts";
@@ -7,6 +6,7 @@ import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { signal } from "../../core/state";
 import { orderAgain, orderAgainNotice } from "./orderAgain";
 import {
   addressLine,

@@ -1,0 +1,70 @@
+import { Component, type ComponentChild } from "preact";
+
+// The app's changing values. A screen is small and the long product list is
+// written as plain elements, so any change draws the screen on show again
+// instead of tracking which view read which value: the tracking library cost
+// some 3 KB gzip of a 40 KB app.
+
+export interface ReadonlySignal<T> {
+  readonly value: T;
+}
+
+export interface Signal<T> extends ReadonlySignal<T> {
+  value: T;
+}
+
+const watchers = new Set<() => void>();
+
+class Value<T> implements Signal<T> {
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const watcher of [...watchers]) watcher();
+  }
+}
+
+export function signal<T>(initial: T): Signal<T> {
+  return new Value(initial);
+}
+
+/** A value worked out from others each time it is read. */
+export function computed<T>(work: () => T): ReadonlySignal<T> {
+  return {
+    get value() {
+      return work();
+    },
+  };
+}
+
+/** Runs `job` now and after every change of any value; gives the function that stops it. */
+export function effect(job: () => void): () => void {
+  job();
+  watchers.add(job);
+  return () => watchers.delete(job);
+}
+
+/**
+ * Draws `view` again after changes, once for every batch of them (Preact
+ * gathers the redraws asked for until the running task ends).
+ */
+export class Live extends Component<{ view: () => ComponentChild }> {
+  private readonly redraw = () => this.forceUpdate();
+
+  override componentDidMount(): void {
+    watchers.add(this.redraw);
+  }
+
+  override componentWillUnmount(): void {
+    watchers.delete(this.redraw);
+  }
+
+  override render(): ComponentChild {
+    return this.props.view();
+  }
+}
