@@ -13,14 +13,13 @@ export interface KeyValueStorage {
  * writes go to the phone's storage in order behind it.
  */
 export class LocalStore {
-  private readonly values: Map<string, string>;
-  private pending: Promise<void> = Promise.resolve();
+  readonly #storage: KeyValueStorage;
+  readonly #values: Map<string, string>;
+  #pending: Promise<void> = Promise.resolve();
 
-  private constructor(
-    private readonly storage: KeyValueStorage,
-    values: Map<string, string>,
-  ) {
-    this.values = values;
+  private constructor(storage: KeyValueStorage, values: Map<string, string>) {
+    this.#storage = storage;
+    this.#values = values;
   }
 
   static async open(storage: KeyValueStorage): Promise<LocalStore> {
@@ -29,26 +28,28 @@ export class LocalStore {
 
   /** The text under the key, or undefined when it was never written. */
   read(key: StoredKey): string | undefined {
-    return this.values.get(key);
+    return this.#values.get(key);
   }
 
   /** A field value taken from a stored key: absent keys are sent as the empty text. */
   readOrEmpty(key: StoredKey): string {
-    return this.values.get(key) ?? "";
+    return this.#values.get(key) ?? "";
   }
 
   write(key: StoredKey, value: string): void {
-    this.values.set(key, value);
-    this.pending = this.pending.then(() => this.storage.write(key, value)).catch(() => undefined);
+    this.#values.set(key, value);
+    this.#pending = this.#pending
+      .then(() => this.#storage.write(key, value))
+      .catch(() => undefined);
   }
 
   remove(key: StoredKey): void {
-    this.values.delete(key);
-    this.pending = this.pending.then(() => this.storage.remove(key)).catch(() => undefined);
+    this.#values.delete(key);
+    this.#pending = this.#pending.then(() => this.#storage.remove(key)).catch(() => undefined);
   }
 
   /** Resolves once every write so far has reached the phone's storage. */
   flushed(): Promise<void> {
-    return this.pending;
+    return this.#pending;
   }
 }

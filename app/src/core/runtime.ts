@@ -60,24 +60,24 @@ function whenIdle(run: () => void): void {
 class Scope {
   alive = true;
   backHandler: (() => void) | null = null;
-  private readonly timers = new Set<TimerHandle>();
+  readonly #timers = new Set<TimerHandle>();
 
   constructor(readonly id: ScreenId) {}
 
   track(handle: TimerHandle): TimerHandle {
-    this.timers.add(handle);
+    this.#timers.add(handle);
     return handle;
   }
 
   untrack(handle: TimerHandle): void {
-    this.timers.delete(handle);
+    this.#timers.delete(handle);
   }
 
   discard(): void {
     this.alive = false;
     this.backHandler = null;
-    for (const timer of this.timers) timer.cancel();
-    this.timers.clear();
+    for (const timer of this.#timers) timer.cancel();
+    this.#timers.clear();
   }
 }
 
@@ -94,72 +94,82 @@ class Scope {
  */
 export class ScreenRuntime {
   readonly shown = signal<ShownScreen | null>(null);
-  private readonly queue: Job[] = [];
-  private draining = false;
-  private pendingMove: Move | null = null;
-  private scope: Scope | null = null;
-  private builds = 0;
-  private readonly history: ScreenId[] = [];
-  private ready = false;
-  private readyWaiters: Job[] = [];
-  private dialogs: Promise<void> = Promise.resolve();
-  private awaited: AwaitedMove | null = null;
-  private readonly loaded = new Map<ScreenId, ScreenDefinition>();
-  private readonly loading = new Map<ScreenId, Promise<ScreenDefinition>>();
-  private preloadAsked = false;
+  readonly #queue: Job[] = [];
+  #draining = false;
+  #pendingMove: Move | null = null;
+  #scope: Scope | null = null;
+  #builds = 0;
+  readonly #history: ScreenId[] = [];
+  #ready = false;
+  #readyWaiters: Job[] = [];
+  #dialogs: Promise<void> = Promise.resolve();
+  #awaited: AwaitedMove | null = null;
+  readonly #loaded = new Map<ScreenId, ScreenDefinition>();
+  readonly #loading = new Map<ScreenId, Promise<ScreenDefinition>>();
+  #preloadAsked = false;
+
+  readonly #platform: Platform;
+  readonly #store: LocalStore;
+  readonly #config: AppConfig;
+  readonly #screens: Readonly<Record<ScreenId, ScreenSource>>;
 
   constructor(
-    private readonly platform: Platform,
-    private readonly store: LocalStore,
-    private readonly config: AppConfig,
-    private readonly screens: Readonly<Record<ScreenId, ScreenSource>>,
-  ) {}
+    platform: Platform,
+    store: LocalStore,
+    config: AppConfig,
+    screens: Readonly<Record<ScreenId, ScreenSource>>,
+  ) {
+    this.#platform = platform;
+    this.#store = store;
+    this.#config = config;
+    this.#screens = screens;
+  }
 
   /** Fetches every screen not loaded yet; a failure is left for the move that needs it. */
   preloadScreens(): Promise<void> {
-    const ids = Object.keys(this.screens) as ScreenId[];
-    return Promise.all(ids.map((id) => this.definitionOf(id).catch(() => undefined))).then(
+    const ids = Object.keys(this.#screens) as ScreenId[];
+    return Promise.all(ids.map((id) => this.#definitionOf(id).catch(() => undefined))).then(
       () => undefined,
     );
   }
 
-  private loadedDefinition(id: ScreenId): ScreenDefinition | undefined {
-    const source = this.screens[id];
-    return typeof source === "function" ? source : this.loaded.get(id);
+  #loadedDefinition(id: ScreenId): ScreenDefinition | undefined {
+    const source = this.#screens[id];
+    return typeof source === "function" ? source : this.#loaded.get(id);
   }
 
-  private definitionOf(id: ScreenId): Promise<ScreenDefinition> {
-    const ready = this.loadedDefinition(id);
+  #definitionOf(id: ScreenId): Promise<ScreenDefinition> {
+    const ready = this.#loadedDefinition(id);
     if (ready) return Promise.resolve(ready);
-    const source = this.screens[id] as Exclude<ScreenSource, ScreenDefinition>;
-    let pending = this.loading.get(id);
+    const source = this.#screens[id] as Exclude<ScreenSource, ScreenDefinition>;
+    let pending = this.#loading.get(id);
     if (!pending) {
       pending = source.load().then(
         (definition) => {
-          this.loaded.set(id, definition);
-          this.loading.delete(id);
+          this.#loaded.set(id, definition);
+          this.#loading.delete(id);
           return definition;
         },
         (error: unknown) => {
           // Asked for again by the next move that needs it.
-          this.loading.delete(id);
+          this.#loading.delete(id);
           throw error;
         },
       );
-      this.loading.set(id, pending);
+      this.#loading.set(id, pending);
     }
     return pending;
   }
 
   start(first: ScreenId): void {
-    this.platform.listenBackButton(() => this.dispatch(null, () => this.back()));
-    this.dispatch(null, () => this.build(first, "first"));
-    this.platform.onReady(() =>
+    this.#platform.listenBackButton(() => this.dispatch(null, () => this.#back()));
+    this.dispatch(null, () => this.#build(first, "first"));
+    this.#platform.onReady(() =>
       this.dispatch(null, () => {
-        this.ready = true;
-        const waiting = this.readyWaiters;
-        this.readyWaiters = [];
-        this.queue.push(...waiting);
+        this.#ready = true;
+        const waiting = this.#readyWaiters;
+        this.#readyWaiters = [];
+        this.#queue.push(...waiting);
       }),
     );
   }
@@ -170,11 +180,11 @@ export class ScreenRuntime {
 
   /** Runs a job on the dispatcher; dropped if its screen has been left by then. */
   dispatch(scope: Scope | null, run: () => void): void {
-    this.queue.push({ scope, run });
-    if (this.draining) return;
-    this.draining = true;
+    this.#queue.push({ scope, run });
+    if (this.#draining) return;
+    this.#draining = true;
     try {
-      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+      for (let job = this.#queue.shift(); job; job = this.#queue.shift()) {
         if (job.scope && !job.scope.alive) continue;
         try {
           job.run();
@@ -184,80 +194,80 @@ export class ScreenRuntime {
             throw error;
           });
         }
-        this.makePendingMove();
+        this.#makePendingMove();
       }
     } finally {
-      this.draining = false;
+      this.#draining = false;
     }
   }
 
-  private makePendingMove(): void {
-    while (this.pendingMove) {
-      const move = this.pendingMove;
-      this.pendingMove = null;
-      this.build(move.target, "push", move.notice);
+  #makePendingMove(): void {
+    while (this.#pendingMove) {
+      const move = this.#pendingMove;
+      this.#pendingMove = null;
+      this.#build(move.target, "push", move.notice);
     }
   }
 
-  private goTo(target: ScreenId, notice?: string): void {
-    this.pendingMove = notice === undefined ? { target } : { target, notice };
-    if (!this.draining) this.dispatch(null, () => undefined);
+  #goTo(target: ScreenId, notice?: string): void {
+    this.#pendingMove = notice === undefined ? { target } : { target, notice };
+    if (!this.#draining) this.dispatch(null, () => undefined);
   }
 
-  private back(): void {
-    const scope = this.scope;
+  #back(): void {
+    const scope = this.#scope;
     if (scope?.backHandler) {
       scope.backHandler();
-      this.platform.screenEntered(scope.id, "stay");
+      this.#platform.screenEntered(scope.id, "stay");
       return;
     }
-    if (this.history.length <= 1) {
-      this.platform.exitApp();
+    if (this.#history.length <= 1) {
+      this.#platform.exitApp();
       return;
     }
-    this.history.pop();
-    const previous = this.history[this.history.length - 1];
-    if (previous) this.build(previous, "back");
+    this.#history.pop();
+    const previous = this.#history[this.#history.length - 1];
+    if (previous) this.#build(previous, "back");
   }
 
-  private build(id: ScreenId, how: "first" | "push" | "back", notice?: string): void {
+  #build(id: ScreenId, how: "first" | "push" | "back", notice?: string): void {
     // A newer move wins over one still waiting for its screen's code.
-    this.awaited = null;
-    const definition = this.loadedDefinition(id);
+    this.#awaited = null;
+    const definition = this.#loadedDefinition(id);
     if (!definition) {
       // Screens gone back to were shown before, so their code is loaded.
       if (how !== "back")
-        this.awaitScreen(notice === undefined ? { target: id, how } : { target: id, how, notice });
+        this.#awaitScreen(notice === undefined ? { target: id, how } : { target: id, how, notice });
       return;
     }
-    this.scope?.discard();
+    this.#scope?.discard();
     const scope = new Scope(id);
-    this.scope = scope;
-    if (how !== "back") this.history.push(id);
-    this.platform.screenEntered(id, how);
-    const ctx = this.contextFor(scope);
+    this.#scope = scope;
+    if (how !== "back") this.#history.push(id);
+    this.#platform.screenEntered(id, how);
+    const ctx = this.#contextFor(scope);
     const View = definition(ctx);
     if (notice !== undefined) ctx.notice.show(notice);
-    this.builds += 1;
-    this.shown.value = { id, build: this.builds, View, busy: ctx.overlay.visible };
+    this.#builds += 1;
+    this.shown.value = { id, build: this.#builds, View, busy: ctx.overlay.visible };
   }
 
-  private awaitScreen(move: AwaitedMove): void {
-    this.awaited = move;
+  #awaitScreen(move: AwaitedMove): void {
+    this.#awaited = move;
     const failed = () => {
-      const scope = this.scope;
-      if (scope) this.queueDialog(scope, () => this.platform.showAlert(CONNECTION_ALERT), noop);
-      else this.platform.showAlert(CONNECTION_ALERT).catch(noop);
+      const scope = this.#scope;
+      if (scope) this.#queueDialog(scope, () => this.#platform.showAlert(CONNECTION_ALERT), noop);
+      else this.#platform.showAlert(CONNECTION_ALERT).catch(noop);
     };
-    this.definitionOf(move.target).then(
+    this.#definitionOf(move.target).then(
       () =>
         this.dispatch(null, () => {
-          if (this.awaited === move) this.build(move.target, move.how, move.notice);
+          if (this.#awaited === move) this.#build(move.target, move.how, move.notice);
         }),
       () =>
         this.dispatch(null, () => {
-          if (this.awaited !== move) return;
-          this.awaited = null;
+          if (this.#awaited !== move) return;
+          this.#awaited = null;
           failed();
         }),
     );
@@ -268,8 +278,8 @@ export class ScreenRuntime {
    * dispatcher. A dialog of a screen left meanwhile is never shown, and one
    * that fails does not hold back the ones after it.
    */
-  private queueDialog<T>(scope: Scope, show: () => Promise<T>, then: (answer: T) => void): void {
-    this.dialogs = this.dialogs
+  #queueDialog<T>(scope: Scope, show: () => Promise<T>, then: (answer: T) => void): void {
+    this.#dialogs = this.#dialogs
       .then(async () => {
         if (!scope.alive) return;
         const answer = await show();
@@ -282,29 +292,29 @@ export class ScreenRuntime {
       );
   }
 
-  private contextFor(scope: Scope): ScreenContext {
+  #contextFor(scope: Scope): ScreenContext {
     const run = (job: () => void) => this.dispatch(scope, job);
     const alert = (text: string, then?: () => void) =>
-      this.queueDialog(
+      this.#queueDialog(
         scope,
-        () => this.platform.showAlert(t(text)),
+        () => this.#platform.showAlert(t(text)),
         () => then?.(),
       );
-    const platform = this.scopedPlatform(scope, run);
+    const platform = this.#scopedPlatform(scope, run);
     return {
       id: scope.id,
-      store: this.store,
-      config: this.config,
+      store: this.#store,
+      config: this.#config,
       platform,
-      server: new ServerClient(this.config.serverBaseUrl, this.platform.http, run, () =>
+      server: new ServerClient(this.#config.serverBaseUrl, this.#platform.http, run, () =>
         alert(CONNECTION_ALERT),
       ),
       notice: createNotice(platform),
       overlay: createOverlay(),
-      now: () => this.platform.now(),
-      random: () => this.platform.random(),
+      now: () => this.#platform.now(),
+      random: () => this.#platform.random(),
       goTo: (target: ScreenId, notice?: string) => {
-        if (scope.alive) this.goTo(target, notice);
+        if (scope.alive) this.#goTo(target, notice);
       },
       on:
         <A extends unknown[]>(handler: (...args: A) => void) =>
@@ -312,18 +322,18 @@ export class ScreenRuntime {
           run(() => handler(...args)),
       alert,
       confirm: (text, answer) =>
-        this.queueDialog(scope, () => this.platform.askConfirm(t(text)), answer),
+        this.#queueDialog(scope, () => this.#platform.askConfirm(t(text)), answer),
       afterPaint: (job) => afterPaint(() => run(job)),
       preloadScreens: () => {
-        if (this.preloadAsked) return;
-        this.preloadAsked = true;
+        if (this.#preloadAsked) return;
+        this.#preloadAsked = true;
         whenIdle(() => void this.preloadScreens());
       },
     };
   }
 
-  private scopedPlatform(scope: Scope, run: (job: () => void) => void): PlatformServices {
-    const host = this.platform;
+  #scopedPlatform(scope: Scope, run: (job: () => void) => void): PlatformServices {
+    const host = this.#platform;
     const timer = (
       start: (handler: () => void) => TimerHandle,
       once: boolean,
@@ -350,20 +360,20 @@ export class ScreenRuntime {
       appVersion: (callback) => host.appVersion((version) => run(() => callback(version))),
       onReady: (handler) => {
         const job = { scope, run: handler };
-        if (this.ready) this.queue.push(job);
-        else this.readyWaiters.push(job);
-        if (!this.draining) this.dispatch(null, () => undefined);
+        if (this.#ready) this.#queue.push(job);
+        else this.#readyWaiters.push(job);
+        if (!this.#draining) this.dispatch(null, () => undefined);
       },
       onBackButton: (handler) => {
         if (scope.alive) scope.backHandler = handler;
       },
       showAlert: (text) =>
         new Promise<void>((resolve) =>
-          this.queueDialog(scope, () => host.showAlert(t(text)), resolve),
+          this.#queueDialog(scope, () => host.showAlert(t(text)), resolve),
         ),
       askConfirm: (text) =>
         new Promise<boolean>((resolve) =>
-          this.queueDialog(scope, () => host.askConfirm(t(text)), resolve),
+          this.#queueDialog(scope, () => host.askConfirm(t(text)), resolve),
         ),
       openInAppBrowser: (url, options) => {
         const window = host.openInAppBrowser(url, options);

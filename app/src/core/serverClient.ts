@@ -40,15 +40,25 @@ function succeeded(response: HttpResponse): boolean {
  * `connectionFailed` instead of the reply handler, and the end handler either way.
  */
 export class ServerClient {
+  readonly #baseUrl: string;
+  readonly #http: HttpTransport;
+  readonly #deliver: (job: () => void) => void;
+  readonly #connectionFailed: () => void;
+
   constructor(
-    private readonly baseUrl: string,
-    private readonly http: HttpTransport,
-    private readonly deliver: (job: () => void) => void,
-    private readonly connectionFailed: () => void,
-  ) {}
+    baseUrl: string,
+    http: HttpTransport,
+    deliver: (job: () => void) => void,
+    connectionFailed: () => void,
+  ) {
+    this.#baseUrl = baseUrl;
+    this.#http = http;
+    this.#deliver = deliver;
+    this.#connectionFailed = connectionFailed;
+  }
 
   endpointUrl(endpoint: string): string {
-    return `${this.baseUrl}/api/vel/${endpoint}`;
+    return `${this.#baseUrl}/api/vel/${endpoint}`;
   }
 
   post(
@@ -58,12 +68,12 @@ export class ServerClient {
     handlers: PostHandlers = {},
   ): void {
     handlers.onStart?.();
-    const sent = this.http({
+    const sent = this.#http({
       url: this.endpointUrl(endpoint),
       body: encodeForm(fields),
       contentType: FORM_CONTENT_TYPE,
     });
-    this.settle(
+    this.#settle(
       sent,
       (response) => (succeeded(response) ? parseJson(response.body) : { ok: false }),
       onReply,
@@ -100,8 +110,8 @@ export class ServerClient {
   postMultipart(endpoint: string, parts: Parts, onReply: (reply: unknown) => void): void {
     const body = new FormData();
     for (const [name, value] of parts) body.append(name, value);
-    const sent = this.http({ url: this.endpointUrl(endpoint), body });
-    this.settle(
+    const sent = this.#http({ url: this.endpointUrl(endpoint), body });
+    this.#settle(
       sent,
       (response) => {
         if (!succeeded(response)) return { ok: false };
@@ -115,18 +125,18 @@ export class ServerClient {
   }
 
   productImageUrl(file: string): string {
-    return `${this.baseUrl}/appadmin/admin-public/images/product/${file}`;
+    return `${this.#baseUrl}/appadmin/admin-public/images/product/${file}`;
   }
 
   categoryImageUrl(file: string): string {
-    return `${this.baseUrl}/appadmin/admin-public/images/category/${file}`;
+    return `${this.#baseUrl}/appadmin/admin-public/images/category/${file}`;
   }
 
   profilePhotoUrl(file: string): string {
-    return `${this.baseUrl}/api/usrimage/${file}`;
+    return `${this.#baseUrl}/api/usrimage/${file}`;
   }
 
-  private settle(
+  #settle(
     sent: Promise<HttpResponse>,
     read: (response: HttpResponse) => { ok: true; value: unknown } | { ok: false },
     onReply: (reply: unknown) => void,
@@ -135,9 +145,9 @@ export class ServerClient {
     sent
       .then(read, () => ({ ok: false }) as const)
       .then((outcome) =>
-        this.deliver(() => {
+        this.#deliver(() => {
           if (outcome.ok) onReply(outcome.value);
-          else this.connectionFailed();
+          else this.#connectionFailed();
           handlers.onEnd?.();
         }),
       );

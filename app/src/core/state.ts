@@ -16,15 +16,19 @@ export interface Signal<T> extends ReadonlySignal<T> {
 const watchers = new Set<() => void>();
 
 class Value<T> implements Signal<T> {
-  constructor(private current: T) {}
+  #current: T;
+
+  constructor(current: T) {
+    this.#current = current;
+  }
 
   get value(): T {
-    return this.current;
+    return this.#current;
   }
 
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
     for (const watcher of [...watchers]) watcher();
   }
 }
@@ -54,14 +58,14 @@ export function effect(job: () => void): () => void {
  * gathers the redraws asked for until the running task ends).
  */
 export class Live extends Component<{ view: () => ComponentChild }> {
-  private readonly redraw = () => this.forceUpdate();
+  readonly #redraw = () => this.forceUpdate();
 
   override componentDidMount(): void {
-    watchers.add(this.redraw);
+    watchers.add(this.#redraw);
   }
 
   override componentWillUnmount(): void {
-    watchers.delete(this.redraw);
+    watchers.delete(this.#redraw);
   }
 
   override render(): ComponentChild {

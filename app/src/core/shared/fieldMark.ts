@@ -7,22 +7,22 @@ export const MARK_STYLE = "1px solid red";
  * is checked, never while the partner types.
  */
 export class FieldMarks<Name extends string = string> {
-  private readonly marked = signal<ReadonlySet<Name>>(new Set());
+  readonly #marked = signal<ReadonlySet<Name>>(new Set());
 
   isMarked(name: Name): boolean {
-    return this.marked.value.has(name);
+    return this.#marked.value.has(name);
   }
 
   mark(name: Name): void {
     if (this.isMarked(name)) return;
-    this.marked.value = new Set([...this.marked.value, name]);
+    this.#marked.value = new Set([...this.#marked.value, name]);
   }
 
   clear(name: Name): void {
     if (!this.isMarked(name)) return;
-    const next = new Set(this.marked.value);
+    const next = new Set(this.#marked.value);
     next.delete(name);
-    this.marked.value = next;
+    this.#marked.value = next;
   }
 
   /** Marks an empty field, clears a filled one; true when the field is filled. */

@@ -62,15 +62,15 @@ function Input(props: FieldProps & { floating?: boolean; onFilled?: (filled: boo
  * has the focus or holds text.
  */
 export class FloatingLabel extends Component<FieldProps> {
-  private filled = this.props.value.value !== "";
+  #filled = this.props.value.value !== "";
 
   override render(props: FieldProps) {
     const onFilled = (now: boolean) => {
-      this.filled = now;
+      this.#filled = now;
       this.forceUpdate();
     };
     return (
-      <div class={`float${this.filled || props.value.value !== "" ? " filled" : ""}`}>
+      <div class={`float${this.#filled || props.value.value !== "" ? " filled" : ""}`}>
         <Input {...props} floating onFilled={onFilled} />
         <label for={props.id}>{t(props.label)}</label>
       </div>

@@ -16,11 +16,11 @@ const LANGUAGES = [
  * at once to every text on show.
  */
 export class LanguageChoice extends Component<{ ctx: ScreenContext }> {
-  private readonly chosen = signal<string>(storedLanguage(this.props.ctx.store));
+  readonly #chosen = signal<string>(storedLanguage(this.props.ctx.store));
 
   override render({ ctx }: { ctx: ScreenContext }) {
     const choose = ctx.on(() => {
-      const language = this.chosen.value as Language;
+      const language = this.#chosen.value as Language;
       ctx.store.write("lang", language);
       applyLanguage(language).catch(() => ctx.alert(CONNECTION_ALERT));
     });
@@ -29,7 +29,7 @@ export class LanguageChoice extends Component<{ ctx: ScreenContext }> {
         <ChoiceField
           id="lang"
           label="Language"
-          value={this.chosen}
+          value={this.#chosen}
           choices={LANGUAGES}
           onChange={choose}
         />

@@ -65,33 +65,33 @@ const casesField = (from: Element) =>
  * no virtual copy of them.
  */
 export class ProductList extends Component<ListProps> {
-  private readonly list = createRef<HTMLUListElement>();
-  private written: { cards: ProductCardModel[]; language: string } | null = null;
+  readonly #list = createRef<HTMLUListElement>();
+  #written: { cards: ProductCardModel[]; language: string } | null = null;
 
   override componentDidMount(): void {
-    this.write();
+    this.#write();
   }
 
   override componentDidUpdate(): void {
-    this.write();
+    this.#write();
   }
 
   /**
    * Writes the cards again only for other cards or another language; then
    * hides those not on show, each of which keeps what was typed in it.
    */
-  private write(): void {
+  #write(): void {
     const { ctx, cards, shown } = this.props;
-    const list = this.list.current;
+    const list = this.#list.current;
     if (!list) return;
     const words = cardWords();
-    if (this.written?.cards !== cards || this.written.language !== words.language) {
+    if (this.#written?.cards !== cards || this.#written.language !== words.language) {
       const written = document.createDocumentFragment();
       cards.forEach((card, index) => {
         written.append(cardElement(ctx, card, index, words));
       });
       list.replaceChildren(written);
-      this.written = { cards, language: words.language };
+      this.#written = { cards, language: words.language };
     }
     cards.forEach((card, index) => {
       const item = list.children[index];
@@ -128,7 +128,7 @@ export class ProductList extends Component<ListProps> {
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
       <ul
-        ref={this.list}
+        ref={this.#list}
         class="product-list"
         aria-label={t("Products")}
         onClick={onTap}

@@ -24,30 +24,30 @@ interface VideoProps {
  * only once the card comes on screen, so the screen does not wait for it.
  */
 export class VideoCard extends Component<VideoProps> {
-  private readonly frame = createRef<HTMLDivElement>();
-  private observer: IntersectionObserver | undefined;
-  private seen = false;
+  readonly #frame = createRef<HTMLDivElement>();
+  #observer: IntersectionObserver | undefined;
+  #seen = false;
 
   override componentDidMount(): void {
-    const element = this.frame.current;
+    const element = this.#frame.current;
     if (!element) return;
     if (typeof IntersectionObserver === "undefined") {
-      this.show();
+      this.#show();
       return;
     }
-    this.observer = new IntersectionObserver((changes) => {
-      if (changes.some((change) => change.isIntersecting)) this.show();
+    this.#observer = new IntersectionObserver((changes) => {
+      if (changes.some((change) => change.isIntersecting)) this.#show();
     });
-    this.observer.observe(element);
+    this.#observer.observe(element);
   }
 
   override componentWillUnmount(): void {
-    this.observer?.disconnect();
+    this.#observer?.disconnect();
   }
 
-  private show(): void {
-    this.observer?.disconnect();
-    this.seen = true;
+  #show(): void {
+    this.#observer?.disconnect();
+    this.#seen = true;
     this.forceUpdate();
   }
 
@@ -55,8 +55,8 @@ export class VideoCard extends Component<VideoProps> {
     const { heading, text } = CARDS[video];
     return (
       <article class="video-card">
-        <div class="video-frame" ref={this.frame}>
-          {this.seen && (
+        <div class="video-frame" ref={this.#frame}>
+          {this.#seen && (
             <iframe
               src={config.videos[video]}
               title={t(heading)}
