@@ -10,7 +10,8 @@ const devCleartext = process.env.VELMORA_DEV_CLEARTEXT === "1";
 const config: CapacitorConfig = {
   appId: "com.velmora.partner",
   appName: "Velmora Partner",
-  webDir: "app/dist",
+  // The phone build (`vite build --mode native`): Capacitor and one script, no service worker.
+  webDir: "app/dist-native",
   server: { cleartext: devCleartext },
   android: { allowMixedContent: devCleartext },
   plugins: {

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appJsx } from "./jsx.config.ts";
@@ -30,27 +31,53 @@ const plainDynamicImports: Plugin = {
   },
 };
 
-export default defineConfig({
-  root: "app",
-  base: "./",
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  oxc: appJsx,
-  plugins: [plainDynamicImports, VitePWA(webAppOptions)],
-  build: {
-    outDir: "dist",
-    emptyOutDir: true,
-    // Class fields as written: every web view the app runs on (ES2020 already
-    // asks Chrome 80 or iOS 14) has them, and the code is smaller.
-    target: "es2022",
-    assetsInlineLimit: 0,
-    modulePreload: false,
-    // One stylesheet for all screens: two would cost more of the size budget
-    // than the later screens' rules cost the launch.
-    cssCodeSplit: false,
-    rolldownOptions: {
-      // Capacitor registers its own plugins (HTTP, cookies, system bars) when
-      // it loads; the app uses none of them, so they are left out.
-      treeshake: { manualPureFunctions: ["registerPlugin"] },
+/**
+ * Two builds of one app: the web build (app/dist, served by the reference
+ * server, with its service worker and no Capacitor) and, with `--mode native`,
+ * the phone build (app/dist-native, copied into the Android and iOS shells:
+ * Capacitor's plugins, no service worker, and one script, since a phone reads
+ * it from its own storage).
+ */
+export default defineConfig(({ mode }) => {
+  const native = mode === "native";
+  return {
+    root: "app",
+    base: "./",
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __NATIVE__: JSON.stringify(native) },
+    oxc: appJsx,
+    resolve: {
+      alias: native
+        ? [
+            {
+              find: /^\.\/laterScreens$/,
+              replacement: fileURLToPath(
+                new URL("./app/src/screens/laterScreens.native.ts", import.meta.url),
+              ),
+            },
+          ]
+        : [],
     },
-  },
+    plugins: native ? [plainDynamicImports] : [plainDynamicImports, VitePWA(webAppOptions)],
+    build: {
+      outDir: native ? "dist-native" : "dist",
+      emptyOutDir: true,
+      // Class fields as written: every web view the app runs on (ES2020 already
+      // asks Chrome 80 or iOS 14) has them, and the code is smaller.
+      target: "es2022",
+      assetsInlineLimit: 0,
+      modulePreload: false,
+      // One stylesheet for all screens: two would cost more of the size budget
+      // than the later screens' rules cost the launch.
+      cssCodeSplit: false,
+      rolldownOptions: {
+        // Capacitor registers its own plugins (HTTP, cookies, system bars) when
+        // it loads; the app uses none of them, so they are left out.
+        treeshake: {
+          manualPureFunctions: ["registerPlugin"],
+          // Its one side effect is the Capacitor global, which only its own functions read.
+          moduleSideEffects: (id) => !id.includes("/@capacitor/core/"),
+        },
+      },
+    },
+  };
 });

@@ -18,7 +18,8 @@ const serverTests = {
 };
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
+  // The phone build's code, whose platform adapter tests play both a phone and a browser.
+  define: { __APP_VERSION__: JSON.stringify("0.0.0-test"), __NATIVE__: "true" },
   oxc: appJsx,
   test: {
     projects: [

@@ -3,7 +3,18 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 const BUDGET_BYTES = 40 * 1024;
-const dist = path.resolve(import.meta.dirname, "../app/dist");
+const BUILDS = [
+  {
+    name: "web build",
+    dir: path.resolve(import.meta.dirname, "../app/dist"),
+    command: "npm run build",
+  },
+  {
+    name: "phone build",
+    dir: path.resolve(import.meta.dirname, "../app/dist-native"),
+    command: "npm run build:native",
+  },
+];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,16 +23,20 @@ function files(dir: string): string[] {
   });
 }
 
-/** Prints the gzip size of every script and stylesheet the app ships, against the budget. */
+/** Prints the gzip size of every script and stylesheet each build of the app ships, against the budget. */
 export function benchBundle(): void {
+  for (const build of BUILDS) benchBuild(build.name, build.dir, build.command);
+}
+
+function benchBuild(name: string, dist: string, command: string): void {
   // The service worker runs apart from the page and is fetched only after the launch: shown on its own.
   const worker = files(dist).filter((file) =>
     /^(sw|workbox-[\w-]+)\.js$/.test(path.relative(dist, file)),
   );
   const code = files(dist).filter((file) => /\.(js|css)$/.test(file) && !worker.includes(file));
-  if (code.length === 0) throw new Error("app/dist holds no build: run npm run build first");
+  if (code.length === 0) throw new Error(`${dist} holds no build: run ${command} first`);
   let total = 0;
-  console.log("bundle (gzip -9)");
+  console.log(`bundle, ${name} (gzip -9)`);
   for (const file of code) {
     const raw = readFileSync(file);
     const gzipped = gzipSync(raw, { level: 9 }).length;
@@ -33,13 +48,15 @@ export function benchBundle(): void {
   console.log(
     `  ${"total JS + CSS".padEnd(40)} ${"".padStart(14)} ${(total / 1024).toFixed(1).padStart(6)} KB gzip of ${BUDGET_BYTES / 1024} KB budget (${((total / BUDGET_BYTES) * 100).toFixed(0)}%)`,
   );
-  const workerBytes = worker.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-    0,
-  );
-  console.log(
-    `  ${`service worker (${worker.map((file) => path.basename(file)).join(", ")})`.padEnd(55)} ${(workerBytes / 1024).toFixed(1).padStart(6)} KB gzip, after the launch`,
-  );
+  if (worker.length > 0) {
+    const workerBytes = worker.reduce(
+      (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+      0,
+    );
+    console.log(
+      `  ${`service worker (${worker.map((file) => path.basename(file)).join(", ")})`.padEnd(55)} ${(workerBytes / 1024).toFixed(1).padStart(6)} KB gzip, after the launch`,
+    );
+  }
   // Texts fetched only when a partner chooses their language; no English launch loads them.
   for (const file of files(dist).filter((name) => /assets\/hi-.*\.json$/.test(name))) {
     const gzipped = gzipSync(readFileSync(file), { level: 9 }).length;

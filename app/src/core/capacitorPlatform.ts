@@ -7,6 +7,8 @@ import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences 
 import { openWebInAppBrowser } from "./webInAppBrowser";
 
 declare const __APP_VERSION__: string;
+/** The phone build; the web build holds no Capacitor. */
+declare const __NATIVE__: boolean;
 
 const preferencesStorage: KeyValueStorage = {
   async readAll() {
@@ -40,9 +42,9 @@ const fetchTransport: HttpTransport = async ({ url, body, contentType }) => {
   };
 };
 
-/** The phone, through Capacitor's plugins; in a browser they fall back to their web versions. */
+/** The phone, through Capacitor's plugins; in a browser, the web versions of the few the app uses. */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
+  const native = __NATIVE__ && Capacitor.isNativePlatform();
   const { identifier } = await Device.getId();
 
   return {

@@ -7,10 +7,12 @@ import type { DialogPlugin } from "@capacitor/dialog";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { InAppBrowserNative } from "./nativeInAppBrowser";
 
-// On a phone these reach the plugins' native sides, which come with their
-// packages. In a browser they run on the small versions below, which ship in
-// the app's one script: the packages' own web versions are separate scripts
-// that would be fetched before the first screen could paint.
+// The phone build reaches the plugins' native sides, which come with their
+// packages. The web build runs on the small versions below and holds no
+// Capacitor at all: the packages' own web versions are separate scripts that
+// would be fetched before the first screen could paint.
+
+declare const __NATIVE__: boolean;
 
 const STORAGE_PREFIX = "CapacitorStorage.";
 const DEVICE_ID_KEY = "_capuid";
@@ -24,39 +26,39 @@ function newDeviceId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export const Preferences = registerPlugin<PreferencesPlugin>("Preferences", {
-  web: {
-    get: async ({ key }: { key: string }) => ({
-      value: localStorage.getItem(STORAGE_PREFIX + key),
-    }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      localStorage.setItem(STORAGE_PREFIX + key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      localStorage.removeItem(STORAGE_PREFIX + key);
-    },
-  },
-});
+export const Preferences: Pick<PreferencesPlugin, "get" | "set" | "remove"> = __NATIVE__
+  ? registerPlugin<PreferencesPlugin>("Preferences")
+  : {
+      get: async ({ key }: { key: string }) => ({
+        value: localStorage.getItem(STORAGE_PREFIX + key),
+      }),
+      set: async ({ key, value }: { key: string; value: string }) => {
+        localStorage.setItem(STORAGE_PREFIX + key, value);
+      },
+      remove: async ({ key }: { key: string }) => {
+        localStorage.removeItem(STORAGE_PREFIX + key);
+      },
+    };
 
-export const Device = registerPlugin<DevicePlugin>("Device", {
-  web: {
-    getId: async () => {
-      let identifier = localStorage.getItem(DEVICE_ID_KEY);
-      if (!identifier) {
-        identifier = newDeviceId();
-        localStorage.setItem(DEVICE_ID_KEY, identifier);
-      }
-      return { identifier };
-    },
-  },
-});
+export const Device: Pick<DevicePlugin, "getId"> = __NATIVE__
+  ? registerPlugin<DevicePlugin>("Device")
+  : {
+      getId: async () => {
+        let identifier = localStorage.getItem(DEVICE_ID_KEY);
+        if (!identifier) {
+          identifier = newDeviceId();
+          localStorage.setItem(DEVICE_ID_KEY, identifier);
+        }
+        return { identifier };
+      },
+    };
 
-export const Dialog = registerPlugin<DialogPlugin>("Dialog", {
-  web: {
-    alert: async ({ message }: { message: string }) => window.alert(message),
-    confirm: async ({ message }: { message: string }) => ({ value: window.confirm(message) }),
-  },
-});
+export const Dialog: Pick<DialogPlugin, "alert" | "confirm"> = __NATIVE__
+  ? registerPlugin<DialogPlugin>("Dialog")
+  : {
+      alert: async ({ message }: { message: string }) => window.alert(message),
+      confirm: async ({ message }: { message: string }) => ({ value: window.confirm(message) }),
+    };
 
 /** Native only: in a browser the app neither reads its version from here nor exits. */
 export const App = registerPlugin<AppPlugin>("App");
@@ -88,8 +90,8 @@ async function copyInBrowser(text: string): Promise<void> {
   if (!copied) throw new Error("The browser did not copy");
 }
 
-export const Clipboard = registerPlugin<ClipboardPlugin>("Clipboard", {
-  web: {
-    write: async ({ string }: { string?: string }) => copyInBrowser(string ?? ""),
-  },
-});
+export const Clipboard: Pick<ClipboardPlugin, "write"> = __NATIVE__
+  ? registerPlugin<ClipboardPlugin>("Clipboard")
+  : {
+      write: async ({ string }: { string?: string }) => copyInBrowser(string ?? ""),
+    };
