@@ -14,6 +14,8 @@ export interface Signal<T> extends ReadonlySignal<T> {
 }
 
 const watchers = new Set<() => void>();
+/** Counts the changes, so that a worked-out value is worked out again only after one. */
+let changes = 0;
 
 class Value<T> implements Signal<T> {
   #current: T;
@@ -29,6 +31,7 @@ class Value<T> implements Signal<T> {
   set value(next: T) {
     if (Object.is(next, this.#current)) return;
     this.#current = next;
+    changes += 1;
     for (const watcher of [...watchers]) watcher();
   }
 }
@@ -37,11 +40,13 @@ export function signal<T>(initial: T): Signal<T> {
   return new Value(initial);
 }
 
-/** A value worked out from others each time it is read. */
+/** A value worked out from others when read, and kept until a value changes. */
 export function computed<T>(work: () => T): ReadonlySignal<T> {
+  let worked: { at: number; value: T } | undefined;
   return {
     get value() {
-      return work();
+      if (worked?.at !== changes) worked = { at: changes, value: work() };
+      return worked.value;
     },
   };
 }

@@ -152,6 +152,7 @@ export const home: ScreenDefinition = (ctx) => {
           ctx={ctx}
           cards={cards.value}
           shown={shown}
+          filter={search.value}
           onAdd={addtocart}
           onGoToCart={navi}
         />

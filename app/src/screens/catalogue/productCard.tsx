@@ -49,6 +49,8 @@ interface ListProps {
   cards: ProductCardModel[];
   /** Which cards are on show; the others stay in the page, hidden, with what was typed in them. */
   shown: (card: ProductCardModel) => boolean;
+  /** What `shown` goes by: the cards are shown and hidden again only when it changes. */
+  filter: string;
   onAdd: (record: Product, cases: number) => void;
   onGoToCart: () => void;
 }
@@ -67,6 +69,7 @@ const casesField = (from: Element) =>
 export class ProductList extends Component<ListProps> {
   readonly #list = createRef<HTMLUListElement>();
   #written: { cards: ProductCardModel[]; language: string } | null = null;
+  #filtered: { cards: ProductCardModel[]; filter: string } | null = null;
 
   override componentDidMount(): void {
     this.#write();
@@ -77,11 +80,13 @@ export class ProductList extends Component<ListProps> {
   }
 
   /**
-   * Writes the cards again only for other cards or another language; then
-   * hides those not on show, each of which keeps what was typed in it.
+   * Writes the cards again only for other cards or another language, and
+   * hides those not on show again only for those or another filter: a
+   * redraw of the screen costs the list nothing. A hidden card keeps what was
+   * typed in it.
    */
   #write(): void {
-    const { ctx, cards, shown } = this.props;
+    const { ctx, cards, shown, filter } = this.props;
     const list = this.#list.current;
     if (!list) return;
     const words = cardWords();
@@ -92,7 +97,10 @@ export class ProductList extends Component<ListProps> {
       });
       list.replaceChildren(written);
       this.#written = { cards, language: words.language };
+      this.#filtered = null;
     }
+    if (this.#filtered?.cards === cards && this.#filtered.filter === filter) return;
+    this.#filtered = { cards, filter };
     cards.forEach((card, index) => {
       const item = list.children[index];
       const hidden = !shown(card);

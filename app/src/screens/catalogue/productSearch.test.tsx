@@ -1,5 +1,7 @@
-import { fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { applyLanguage } from "../../core/language";
+import hindiTexts from "../../i18n/hi.json";
 import { type EntryTo, FakeServer } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
@@ -47,8 +49,8 @@ async function openHome() {
   return startApp({ screen: "home", store: STORE, server, deviceId: "device-live" });
 }
 
-const names = () =>
-  within(screen.getByRole("list", { name: "Products" }))
+const names = (listName = "Products") =>
+  within(screen.getByRole("list", { name: listName }))
     .queryAllByRole("heading")
     .map((h) => h.textContent);
 const field = () => screen.getByRole("searchbox", { name: "Search products" });
@@ -120,5 +122,34 @@ describe("home: search", () => {
     expect(
       (screen.getByRole("textbox", { name: "Cases of Masala Chips" }) as HTMLInputElement).value,
     ).toBe("1");
+  });
+
+  describe("while the screen draws itself again", () => {
+    afterEach(async () => {
+      await applyLanguage("en");
+      vi.unstubAllGlobals();
+    });
+
+    it("keeps the search's cards when the cards are written again in another language", async () => {
+      const app = await openHome();
+      await type(app, "chips");
+      vi.stubGlobal("fetch", async () => Response.json(hindiTexts));
+      await act(() => applyLanguage("hi"));
+      await app.settle();
+      expect(names(hindiTexts.Products)).toEqual(["Masala Chips", "Salted  Chips"]);
+      await act(() => applyLanguage("en"));
+      await app.settle();
+      expect(names()).toEqual(["Masala Chips", "Salted  Chips"]);
+      await type(app, "");
+      expect(names()).toHaveLength(4);
+    });
+
+    it("keeps them when something else on the screen changes", async () => {
+      const app = await openHome();
+      await type(app, "bhuj");
+      // The banner moves on, which draws the screen again.
+      await app.advance(4000);
+      expect(names()).toEqual(["Aloo Bhujia"]);
+    });
   });
 });
