@@ -1,3 +1,4 @@
+import { createServer, type RequestListener, type ServerOptions } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,13 +14,18 @@ import { cataloguePictures } from "./console/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
 import { PriceLists } from "./endpoints/priceLists.ts";
-import { apiHandler } from "./http/api.ts";
+import { Api } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
-import { requestLog } from "./http/requestLog.ts";
-import { securityHeaderRecord, securityHeaders } from "./http/securityHeaders.ts";
+import { requestLines, requestLog } from "./http/requestLog.ts";
+import {
+  cameOverHttps,
+  HSTS,
+  securityHeaderRecord,
+  securityHeaders,
+} from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
@@ -54,11 +60,16 @@ function remoteAddress(c: Context): string {
   }
 }
 
-export function buildApp(
+/**
+ * The HTTP app: Hono for everything, and the API it shares with a listener
+ * that answers the app's scripts on the Node request before Hono sees them
+ * (`Api.take`), with the same replies, headers, log lines and failures.
+ */
+export async function buildApp(
   services: Services,
   served: ServedApp,
   state: { stopping: boolean } = { stopping: false },
-): Hono {
+): Promise<{ app: Hono; api: Api }> {
   const { settings } = services;
   const app = new Hono();
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...settings.webOrigins]);
@@ -69,7 +80,6 @@ export function buildApp(
   app.use("*", securityHeaders(settings, remoteAddress));
   app.route("/", healthRoutes(services.db, state));
 
-  const allowOrigin = (origin: string) => allowed.has(origin);
   // The app's API, its photo upload and its configuration are read from other
   // origins (the native shells); pictures and pages are not, and the staff
   // console is used from its own pages only, so they go without.
@@ -79,7 +89,7 @@ export function buildApp(
   });
   app.options("/api/*", corsHeaders);
   app.use("/config.json", corsHeaders);
-  app.use("/api/vel/updtprofile.php", corsHeaders);
+  app.use(`/api/vel/${account.updateProfile.name}`, corsHeaders);
 
   app.onError((err, c) => {
     console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
@@ -94,15 +104,20 @@ export function buildApp(
     (c) => handleProfileUpload(c, services),
   );
 
-  app.post(
-    "/api/vel/:endpoint",
-    apiHandler(allEndpoints, services, {
-      allowOrigin,
-      bodyLimit: FORM_BODY_LIMIT,
-      clientAddress: clientOf,
-      securityHeaders: securityHeaderRecord(settings, remoteAddress),
-    }),
-  );
+  const api = new Api(allEndpoints, services, {
+    allowOrigin: (origin) => allowed.has(origin),
+    bodyLimit: FORM_BODY_LIMIT,
+    clientAddress: (remote, forwardedFor) =>
+      clientAddress(remote, forwardedFor, settings.trustProxy),
+    securityHeaders: await securityHeaderRecord(settings),
+    isHttps: (encrypted, forwardedProto, remote) =>
+      cameOverHttps(encrypted, forwardedProto, settings, remote),
+    hsts: HSTS,
+    log: requestLines(settings),
+    routedElsewhere: new Set([account.updateProfile.name]),
+  });
+  // Script names the listener leaves to Hono (written with escapes, say) come here.
+  app.post("/api/vel/:endpoint", api.route());
 
   // Pictures uploaded in the console first, then the drawn demo pictures.
   const uploaded = cataloguePictures(settings.uploadsDir);
@@ -120,7 +135,7 @@ export function buildApp(
 
   app.get("*", (c, next) => serveAppFile(c, served) ?? next());
   app.notFound((c) => c.text("Not found", 404));
-  return app;
+  return { app, api };
 }
 
 /** Opens the database (seeding demo data into a new one) and starts listening. */
@@ -138,10 +153,20 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     priceLists: new PriceLists(db, settings.now),
   };
   const state = { stopping: false };
-  const app = buildApp(services, await prepareServedApp(settings), state);
+  const { app, api } = await buildApp(services, await prepareServedApp(settings), state);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
-      resolve(s),
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: settings.port,
+        hostname: settings.host,
+        // The adapter makes the server with its listener, which gets what the API does not take.
+        createServer: ((options: ServerOptions, toHono: RequestListener) =>
+          createServer(options, (incoming, outgoing) => {
+            if (!api.take(incoming, outgoing)) toHono(incoming, outgoing);
+          })) as typeof createServer,
+      },
+      () => resolve(s),
     );
     s.once("error", reject);
   }).catch(async (err: unknown) => {

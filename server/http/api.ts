@@ -1,54 +1,155 @@
-import type { HttpBindings } from "@hono/node-server";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { TLSSocket } from "node:tls";
 import type { Context } from "hono";
 import type { Services } from "../services.ts";
 import type { EndpointTable } from "./endpoint.ts";
 import { readFormBody } from "./formBody.ts";
 import { encodeReply } from "./reply.ts";
 import { ApiRequest, Refused } from "./request.ts";
+import { type RequestLine, requestStart } from "./requestLog.ts";
+import { headersWritten } from "./securityHeaders.ts";
 
 export interface ApiOptions {
   /** Origins whose pages may read the replies (CORS). */
   allowOrigin: (origin: string) => boolean;
   bodyLimit: number;
-  clientAddress: (c: Context) => string;
-  /** The security headers every answer carries. */
-  securityHeaders: (c: Context) => Promise<Record<string, string>>;
+  /** The client's address as the proxy settings tell it. */
+  clientAddress: (remote: string, forwardedFor: string | undefined) => string;
+  /** The security headers every answer carries; `hsts` goes on top over HTTPS. */
+  securityHeaders: Readonly<Record<string, string>>;
+  isHttps: (encrypted: boolean, forwardedProto: string | undefined, remote: string) => boolean;
+  hsts: string;
+  /** Writes the request log's line of a request answered without Hono. */
+  log: RequestLine;
+  /** Scripts with a Hono route of their own (the photo upload), never taken on the Node request. */
+  routedElsewhere: ReadonlySet<string>;
 }
+
+export interface ApiAnswer {
+  status: number;
+  headers: Record<string, string | number>;
+  body: Buffer;
+}
+
+const PREFIX = "/api/vel/";
+/** Script names written plainly: routed here as they are, with nothing to decode. */
+const PLAIN_NAME = /^[\w.~-]+$/;
+const INTERNAL_ERROR = Buffer.from(JSON.stringify({ error: "internal error" }));
+
+const header = (incoming: IncomingMessage, name: string): string | undefined => {
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(", ") : value;
+};
+const remoteOf = (incoming: IncomingMessage) => incoming.socket.remoteAddress ?? "unknown";
+const encrypted = (incoming: IncomingMessage) => (incoming.socket as TLSSocket).encrypted === true;
 
 /**
  * The form-encoded scripts under /api/vel/. Each request costs only what it
- * needs: the body is read straight from the socket, the CORS header is written
- * only for an allowed origin, and the reply goes as bytes, compressed when it is
- * large and the client takes it.
+ * needs: the body is read straight from the socket, the security headers are
+ * the ones computed at start, the CORS header is written only for an allowed
+ * origin, and the reply goes as bytes, compressed when it is large and the
+ * client takes it.
  */
-export function apiHandler(endpoints: EndpointTable, services: Services, options: ApiOptions) {
-  const reply = async (c: Context, status: number, value: unknown): Promise<Response> => {
-    const encoded = await encodeReply(value, c.req.header("accept-encoding"));
-    const headers = await options.securityHeaders(c);
+export class Api {
+  readonly #endpoints: EndpointTable;
+  readonly #services: Services;
+  readonly #options: ApiOptions;
+  readonly #hstsHeaders: Readonly<Record<string, string>>;
+
+  constructor(endpoints: EndpointTable, services: Services, options: ApiOptions) {
+    this.#endpoints = endpoints;
+    this.#services = services;
+    this.#options = options;
+    this.#hstsHeaders = Object.freeze({
+      ...options.securityHeaders,
+      "strict-transport-security": options.hsts,
+    });
+  }
+
+  /** The security headers for this request: HSTS too when the partner came over HTTPS. */
+  #securityHeaders(incoming: IncomingMessage): Record<string, string | number> {
+    const https = this.#options.isHttps(
+      encrypted(incoming),
+      header(incoming, "x-forwarded-proto"),
+      remoteOf(incoming),
+    );
+    return { ...(https ? this.#hstsHeaders : this.#options.securityHeaders) };
+  }
+
+  async #reply(incoming: IncomingMessage, status: number, value: unknown): Promise<ApiAnswer> {
+    const encoded = await encodeReply(value, header(incoming, "accept-encoding"));
+    const headers = this.#securityHeaders(incoming);
     headers["Content-Type"] = "application/json";
-    const origin = c.req.header("origin");
-    if (origin !== undefined && options.allowOrigin(origin)) {
+    const origin = header(incoming, "origin");
+    if (origin !== undefined && this.#options.allowOrigin(origin)) {
       headers["Access-Control-Allow-Origin"] = origin;
     }
     headers.Vary = encoded.varies ? "Origin, Accept-Encoding" : "Origin";
     if (encoded.encoding !== null) headers["Content-Encoding"] = encoded.encoding;
-    return new Response(encoded.body as Uint8Array<ArrayBuffer>, { status, headers });
-  };
+    headers["Content-Length"] = encoded.body.length;
+    return { status, headers, body: encoded.body };
+  }
 
-  return async (c: Context): Promise<Response> => {
-    const name = c.req.param("endpoint") ?? "";
-    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
-    if (endpoint === undefined) return reply(c, 404, { error: "no such endpoint" });
-    // Served by @hono/node-server, whose bindings carry the Node request.
-    const { incoming } = c.env as HttpBindings;
-    const body = await readFormBody(incoming, options.bodyLimit);
-    if (body === null) return reply(c, 413, { error: "too large" });
-    const request = new ApiRequest(new URLSearchParams(body), () => options.clientAddress(c));
+  /** The answer to the script `name`; a failure (not a refusal) is thrown. */
+  async answer(name: string, incoming: IncomingMessage): Promise<ApiAnswer> {
+    const endpoint = Object.hasOwn(this.#endpoints, name) ? this.#endpoints[name] : undefined;
+    if (endpoint === undefined) return this.#reply(incoming, 404, { error: "no such endpoint" });
+    const body = await readFormBody(incoming, this.#options.bodyLimit);
+    if (body === null) return this.#reply(incoming, 413, { error: "too large" });
+    const request = new ApiRequest(new URLSearchParams(body), () =>
+      this.#options.clientAddress(remoteOf(incoming), header(incoming, "x-forwarded-for")),
+    );
     try {
-      return reply(c, 200, await endpoint.handle(request, services));
+      return await this.#reply(incoming, 200, await endpoint.handle(request, this.#services));
     } catch (err) {
-      if (err instanceof Refused) return reply(c, 200, endpoint.refusal);
+      if (err instanceof Refused) return this.#reply(incoming, 200, endpoint.refusal);
       throw err;
     }
-  };
+  }
+
+  /** The API as a Hono route, for the addresses the node:http listener leaves to Hono. */
+  route() {
+    return async (c: Context): Promise<Response> => {
+      // Served by @hono/node-server, whose bindings carry the Node request.
+      const { incoming } = c.env as { incoming: IncomingMessage };
+      const { status, headers, body } = await this.answer(c.req.param("endpoint") ?? "", incoming);
+      headersWritten(c);
+      return new Response(body as Uint8Array<ArrayBuffer>, { status, headers: headers as never });
+    };
+  }
+
+  /**
+   * Answers a POST to a script named plainly on the Node request itself, with
+   * what Hono's middleware would add (the security headers, the log line, the
+   * answer to a failure); false for anything else, which goes on to Hono.
+   */
+  take(incoming: IncomingMessage, outgoing: ServerResponse): boolean {
+    const url = incoming.url ?? "";
+    if (incoming.method !== "POST" || !url.startsWith(PREFIX)) return false;
+    const query = url.indexOf("?");
+    const path = query === -1 ? url : url.slice(0, query);
+    const name = path.slice(PREFIX.length);
+    if (!PLAIN_NAME.test(name) || this.#options.routedElsewhere.has(name)) return false;
+    const { log } = this.#options;
+    const came = requestStart();
+    this.answer(name, incoming).then(
+      (answer) => {
+        outgoing.writeHead(answer.status, answer.headers);
+        outgoing.end(answer.body);
+        log("POST", path, answer.status, came);
+      },
+      (err: unknown) => {
+        console.error(`POST ${path} failed:`, err instanceof Error ? err.message : err);
+        const headers = this.#securityHeaders(incoming);
+        headers["Content-Type"] = "application/json";
+        headers["Content-Length"] = INTERNAL_ERROR.length;
+        if (!outgoing.headersSent) {
+          outgoing.writeHead(500, headers);
+          outgoing.end(INTERNAL_ERROR);
+        }
+        log("POST", path, 500, came);
+      },
+    );
+    return true;
+  }
 }

@@ -11,24 +11,52 @@ export function loggedPath(path: string): string {
   return path.slice(0, 200).replace(/\d{6,}/g, "…");
 }
 
+/** Writes the log line of one answered request. */
+export type RequestLine = (
+  method: string,
+  path: string,
+  status: number,
+  came: RequestStart,
+) => void;
+
+/** When a request came: the wall clock for the line's time, the monotonic one for its duration. */
+export interface RequestStart {
+  time: number;
+  at: number;
+}
+
+export const requestStart = (): RequestStart => ({ time: Date.now(), at: performance.now() });
+
+/**
+ * The writer of the request log's lines, `{"time","method","endpoint","status",
+ * "durationMs","instance"}`. The parts that are the same on every line are written
+ * out once, and the time once per millisecond.
+ */
+export function requestLines(settings: Pick<Settings, "instance" | "logLine">): RequestLine {
+  const tail = `,"instance":${JSON.stringify(settings.instance)}}`;
+  let ms = Number.NaN;
+  let time = "";
+  return (method, path, status, came) => {
+    const duration = performance.now() - came.at;
+    if (came.time !== ms) {
+      ms = came.time;
+      time = new Date(ms).toISOString();
+    }
+    settings.logLine(
+      `{"time":"${time}","method":${JSON.stringify(method)},"endpoint":${JSON.stringify(loggedPath(path))},"status":${status},"durationMs":${Math.round(duration * 10) / 10}${tail}`,
+    );
+  };
+}
+
 /** One JSON line per request, written once it is answered. */
 export function requestLog(settings: Pick<Settings, "instance" | "logLine">): MiddlewareHandler {
+  const line = requestLines(settings);
   return async (c, next) => {
-    const time = new Date();
-    const started = performance.now();
+    const came = requestStart();
     try {
       await next();
     } finally {
-      settings.logLine(
-        JSON.stringify({
-          time: time.toISOString(),
-          method: c.req.method,
-          endpoint: loggedPath(c.req.path),
-          status: c.res.status,
-          durationMs: Math.round((performance.now() - started) * 10) / 10,
-          instance: settings.instance,
-        }),
-      );
+      line(c.req.method, c.req.path, c.res.status, came);
     }
   };
 }

@@ -35,13 +35,27 @@ export function isHttps(
   settings: Pick<Settings, "publicUrl" | "trustProxy">,
   remote: string,
 ) {
-  if (settings.publicUrl?.startsWith("https://")) return true;
-  if (c.req.url.startsWith("https:")) return true;
-  const proto = c.req.header("X-Forwarded-Proto")?.split(",")[0]?.trim().toLowerCase();
+  return cameOverHttps(
+    c.req.url.startsWith("https:"),
+    c.req.header("X-Forwarded-Proto"),
+    settings,
+    remote,
+  );
+}
+
+/** The same, told by the connection itself and its X-Forwarded-Proto header. */
+export function cameOverHttps(
+  encrypted: boolean,
+  forwardedProto: string | undefined,
+  settings: Pick<Settings, "publicUrl" | "trustProxy">,
+  remote: string,
+): boolean {
+  if (settings.publicUrl?.startsWith("https://") || encrypted) return true;
+  const proto = forwardedProto?.split(",")[0]?.trim().toLowerCase();
   return proto === "https" && fromTrustedProxy(remote, settings.trustProxy);
 }
 
-const HSTS = "max-age=31536000; includeSubDomains";
+export const HSTS = "max-age=31536000; includeSubDomains";
 
 /**
  * Headers on every answer. The app's shells on other origins (capacitor://,
@@ -81,32 +95,28 @@ function headerOptions(settings: Pick<Settings, "publicUrl">) {
 /** Answers whose handler wrote the headers itself; the middleware leaves them be. */
 const written = new WeakSet<Context>();
 
+/** Marks an answer as carrying the security headers already (see `securityHeaderRecord`). */
+export function headersWritten(c: Context): void {
+  written.add(c);
+}
+
 /**
- * The same headers as a plain record, for a handler that writes its answer's
- * headers itself: the API's replies, where setting headers on a finished
- * response would make the Node adapter build a full web Response for each.
- * The fixed ones are what the middleware writes, taken from it once.
+ * The headers the middleware writes, as a plain record taken from it once, for
+ * the answers written without Hono (the API): the same on every answer, so
+ * they are computed once per process. HSTS goes on top where `cameOverHttps`.
  */
-export function securityHeaderRecord(
-  settings: Pick<Settings, "publicUrl" | "trustProxy">,
-  remoteOf: (c: Context) => string,
-): (c: Context) => Promise<Record<string, string>> {
-  let fixed: Record<string, string> | undefined;
+export async function securityHeaderRecord(
+  settings: Pick<Settings, "publicUrl">,
+): Promise<Readonly<Record<string, string>>> {
   const probe = new Hono()
     .use(secureHeaders(headerOptions(settings)))
     .get("/", (c) => c.body(null));
-  const taken = Promise.resolve(probe.request("/")).then((response) => {
-    fixed = Object.fromEntries(
+  const response = await probe.request("/");
+  return Object.freeze(
+    Object.fromEntries(
       [...response.headers].filter(
         ([name]) => name !== "content-type" && name !== "content-length",
       ),
-    );
-    return fixed;
-  });
-  return async (c) => {
-    written.add(c);
-    const record = { ...(fixed ?? (await taken)) };
-    if (isHttps(c, settings, remoteOf(c))) record["strict-transport-security"] = HSTS;
-    return record;
-  };
+    ),
+  );
 }

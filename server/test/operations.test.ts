@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { latestOtp } from "../admin/ops.ts";
 import { LATEST_VERSION } from "../db/migrations.ts";
 import { clientAddress, parseTrustProxy } from "../http/proxy.ts";
@@ -154,6 +155,55 @@ describe("a server in production", () => {
       expect(t.logs.join("\n")).not.toContain(secret);
     }
     expect(loggedPath("/x/98765000012?y")).toBe("/x/…?y");
+  });
+
+  // Plain script names are answered on the Node request, escaped ones through Hono: alike.
+  it.each(["cartcont.php", "cartcont%2Ephp"])(
+    "answers a failure of %s with 500, its security headers, an error line and a log line",
+    async (address) => {
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      await sql`alter table change_counters rename to change_counters_away`.execute(t.db);
+      try {
+        t.logs.length = 0;
+        const response = await fetch(`${t.url}/api/vel/${address}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ mob: SS.mob, usr_type: SS.usr_type, mob_uid: "d" }),
+        });
+        expect(response.status).toBe(500);
+        expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+        expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+        expect(response.headers.get("content-security-policy")).toContain("object-src 'none'");
+        expect(await response.json()).toEqual({ error: "internal error" });
+        expect(errors).toHaveBeenCalledWith(
+          "POST /api/vel/cartcont.php failed:",
+          expect.stringContaining("change_counters"),
+        );
+        expect(t.logs.map((line) => JSON.parse(line))).toEqual([
+          expect.objectContaining({ endpoint: "/api/vel/cartcont.php", status: 500 }),
+        ]);
+      } finally {
+        await sql`alter table change_counters_away rename to change_counters`.execute(t.db);
+        errors.mockRestore();
+      }
+      expect(await t.post("cartcont.php", { mob: SS.mob, usr_type: SS.usr_type })).toEqual({
+        message: 0,
+      });
+    },
+  );
+
+  it.each([
+    ["plainly", "sltuid.php"],
+    ["with escapes", "sltuid%2Ephp"],
+  ])("sends HSTS on the API named %s when the trusted proxy says HTTPS", async (_, name) => {
+    const ask = (headers: Record<string, string>) =>
+      fetch(`${t.url}/api/vel/${name}`, { method: "POST", headers, body: "mob_uid=x" });
+    const viaHttps = await ask({ "X-Forwarded-Proto": "https" });
+    expect(viaHttps.headers.get("Strict-Transport-Security")).toMatch(/^max-age=\d+/);
+    expect(viaHttps.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    expect(await viaHttps.json()).toEqual({ uiid: [] });
+    const plain = await ask({});
+    expect(plain.headers.get("Strict-Transport-Security")).toBeNull();
   });
 
   it("sends security headers, and HSTS only behind HTTPS", async () => {
