@@ -67,9 +67,9 @@ export function placePaid(
   outcome: { placed(): void; refused(): void },
   handlers?: PostHandlers,
 ): void {
-  rememberPaidOrder(ctx.store, orderId);
+  rememberPaidOrder(ctx.store, account, orderId);
   const settled = () => {
-    if (paidOrderId(ctx.store) === orderId) forgetPaidOrder(ctx.store);
+    if (paidOrderId(ctx.store, account) === orderId) forgetPaidOrder(ctx.store);
   };
   place(
     ctx,
@@ -89,9 +89,9 @@ export function placePaid(
   );
 }
 
-/** The order id of a payment made whose order is still to be placed, if any. */
-export function unplacedPayment(ctx: ScreenContext): string | undefined {
-  return paidOrderId(ctx.store);
+/** The order id of a payment the account made whose order is still to be placed, if any. */
+export function unplacedPayment(ctx: ScreenContext, account: Account): string | undefined {
+  return paidOrderId(ctx.store, account);
 }
 
 export interface OrderSummary {

@@ -6,7 +6,7 @@ import type { ScreenContext } from "../core/screen";
 
 // What the phone keeps between screens. This module alone names the stored
 // keys: the account (`user_mob`, `user_mob_uid`, `usr_type`), the firm names,
-// the open order, a paid order still to be placed and the installed version.
+// the open order, a paid order still to be placed (and whose it is) and the installed version.
 
 type AccountPart = "mobile" | "deviceUid" | "role";
 
@@ -104,17 +104,28 @@ export function openedOrder(store: LocalStore): string {
   return store.readOrEmpty("ord_id");
 }
 
-/** The order id of an online payment made whose order is not placed yet; undefined for none. */
-export function paidOrderId(store: LocalStore): string | undefined {
+/** Whose a kept payment is: another account signed in on the same phone is not offered it. */
+const ownerOf = (account: Account) => `${account.mobile}|${account.role}`;
+
+/**
+ * The order id of an online payment of this account whose order is not placed
+ * yet; undefined for none. A payment kept without its owner (by an earlier
+ * version of the app) counts as the signed-in account's.
+ */
+export function paidOrderId(store: LocalStore, account: Account): string | undefined {
+  const owner = store.read("paid_owner");
+  if (owner !== undefined && owner !== ownerOf(account)) return undefined;
   return store.read("paid_oid");
 }
 
-export function rememberPaidOrder(store: LocalStore, orderId: string): void {
+export function rememberPaidOrder(store: LocalStore, account: Account, orderId: string): void {
   store.write("paid_oid", orderId);
+  store.write("paid_owner", ownerOf(account));
 }
 
 export function forgetPaidOrder(store: LocalStore): void {
   store.remove("paid_oid");
+  store.remove("paid_owner");
 }
 
 export function rememberAppVersion(store: LocalStore, version: string): void {

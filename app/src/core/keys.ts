@@ -7,6 +7,7 @@ export const STORED_KEYS = [
   "utyp",
   "ord_id",
   "paid_oid",
+  "paid_owner",
   "appversn",
   "lang",
 ] as const;

@@ -116,6 +116,26 @@ describe("a paid order left when the app was closed", () => {
     expect(await keptOnPhone(app)).not.toHaveProperty("paid_oid");
   });
 
+  it("is not offered to another account signed in on the phone, and is to its own again", async () => {
+    const first = await openCart(SS, cartServer().fail("insordr.php", "network"));
+    await payOnline(first);
+    const kept = await keptOnPhone(first);
+
+    const other = await reopen({ ...kept, user_mob: "9811122233" }, cartServer());
+    expect(orderButton().textContent).toBe("Place Order");
+    expect(screen.queryByRole("note")).toBeNull();
+    expect((await keptOnPhone(other)).paid_oid).toBe(OID);
+
+    const server = cartServer().reply("insordr.php", { tprodd: [{ ord: OID }] });
+    const own = await reopen(kept, server);
+    expect(orderButton().textContent).toBe("Complete paid order");
+    await tap(own);
+    expect(posts(server).map((p) => p.oid)).toEqual([OID]);
+    const after = await keptOnPhone(own);
+    expect(after).not.toHaveProperty("paid_oid");
+    expect(after).not.toHaveProperty("paid_owner");
+  });
+
   it("stays on an empty cart, whose order the server may have placed, to complete it", async () => {
     const server = cartServer()
       .reply("slttempamt.php", { message: 1, outpt: "" })

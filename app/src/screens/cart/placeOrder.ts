@@ -25,7 +25,7 @@ export interface OrderInput {
 export function createPlacordr(ctx: ScreenContext, account: Account, firmName: string) {
   const mobile = account.mobile;
   /** The paid order still to be placed; undefined for none. */
-  const paidOrder = signal(unplacedPayment(ctx));
+  const paidOrder = signal(unplacedPayment(ctx, account));
   /** The server would not place a paid order: the partner is to contact the maker. */
   const refused = signal(false);
   let completing = false;
