@@ -64,6 +64,32 @@ describe("address form", () => {
     expect(field("Mobile Number").value).toBe("9800000001");
   });
 
+  it.each([
+    ["failed", (server: FakeServer) => server.failOnce("sltstate.php", "network")],
+    ["came back empty", (server: FakeServer) => server.replyOnce("sltstate.php", { stat: [] })],
+  ])(
+    "asks for the states again, one request at a time, when the choice is opened after they %s",
+    async (_case, first) => {
+      const server = first(scripted());
+      const app = await openForm("add_cartaddress", server);
+      const state = field("State") as unknown as HTMLSelectElement;
+      expect(state.options).toHaveLength(0);
+      const held = server.hold("sltstate.php");
+      fireEvent.pointerDown(state);
+      fireEvent.focus(state);
+      await app.settle();
+      expect(server.requestsTo("sltstate.php")).toHaveLength(2);
+      held.reply(STATES);
+      await app.settle();
+      expect([...state.options].map((o) => o.value)).toEqual(["Maharashtra", "Goa"]);
+      expect(state.value).toBe("Maharashtra");
+      // Once the states are there, opening the choice asks nothing more.
+      fireEvent.focus(state);
+      await app.settle();
+      expect(server.requestsTo("sltstate.php")).toHaveLength(2);
+    },
+  );
+
   it("replaces a mobile number typed before the profile arrives", async () => {
     const server = scripted();
     const held = server.hold("seltprofile.php");

@@ -40,16 +40,31 @@ export function addressForm(book: ScreenId): ScreenDefinition {
     const states = signal<Choice[]>([]);
     const marks = new FieldMarks<FieldName>();
 
-    loadStates(ctx, (names) => {
-      if (names.length === 0) return;
-      const choices: Choice[] = [];
-      for (const name of names) {
-        choices.push({ value: name, label: name });
-        account.keep("mobile", "deviceUid");
-      }
-      states.value = choices;
-      values.state.value = choices[0]?.value ?? "";
+    // A State list that came back empty or failed is asked again when the
+    // partner opens the choice, so a dropped request cannot hold the form.
+    let statesAsked = false;
+    const askStates = () => {
+      if (statesAsked) return;
+      statesAsked = true;
+      loadStates(
+        ctx,
+        (names) => {
+          if (names.length === 0) return;
+          const choices: Choice[] = [];
+          for (const name of names) {
+            choices.push({ value: name, label: name });
+            account.keep("mobile", "deviceUid");
+          }
+          states.value = choices;
+          values.state.value = choices[0]?.value ?? "";
+        },
+        { onEnd: () => (statesAsked = false) },
+      );
+    };
+    const openStates = ctx.on(() => {
+      if (states.value.length === 0) askStates();
     });
+    askStates();
     // The address goes out under the phone's own identifier, so the profile is asked with it too.
     profile(
       ctx,
@@ -112,7 +127,13 @@ export function addressForm(book: ScreenId): ScreenDefinition {
               marks={marks}
               mobile
             />
-            <ChoiceField id="state" label="State" value={values.state} choices={states.value} />
+            <ChoiceField
+              id="state"
+              label="State"
+              value={values.state}
+              choices={states.value}
+              onOpen={openStates}
+            />
             <FloatingLabel id="city" label="City" value={values.city} marks={marks} />
             <FloatingLabel id="addrs" label="Address" value={values.addrs} marks={marks} />
             <FloatingLabel id="ldmk" label="Landmark" value={values.ldmk} marks={marks} />
