@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { earlyRequests } from "./earlyRequests.config.ts";
 import { appJsx } from "./jsx.config.ts";
 import { webAppOptions } from "./webApp.config.ts";
 
@@ -57,7 +58,9 @@ export default defineConfig(({ mode }) => {
           ]
         : [],
     },
-    plugins: native ? [plainDynamicImports] : [plainDynamicImports, VitePWA(webAppOptions)],
+    plugins: native
+      ? [plainDynamicImports]
+      : [plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
     build: {
       outDir: native ? "dist-native" : "dist",
       emptyOutDir: true,

@@ -26,6 +26,11 @@ describe("the screens after home, in a chunk of their own", () => {
     await page.locator(".product-card").first().waitFor();
     await expect.poll(() => fetched.some((p) => LATER_CHUNK.test(p))).toBe(true);
     expect(fetched.slice(0, 2)).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
+    // The page sent them before the script came; the app used those replies and sent neither again.
+    const launchRequests = fetched.filter(
+      (p) => p === "/api/vel/sltuid.php" || p === "/api/vel/sltprodt.php",
+    );
+    expect(launchRequests).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
   });
 
   it("keep the partner on home with the connection alert when the chunk cannot come, and come on the next tap", async () => {

@@ -118,17 +118,43 @@ describe("launch routing in the browser", () => {
     expect(await stack.page.locator('[data-screen="login"]').count()).toBe(1);
   });
 
-  it("stops with a message naming the fault when config.json is unusable", async () => {
-    await stack.page.route("**/config.json", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: '{"serverBaseUrl":"https://x.example/api"}',
-      }),
-    );
-    await stack.open();
-    const message = stack.page.getByRole("alert");
-    await expect.poll(() => message.textContent()).toContain("serverBaseUrl");
-    await stack.audit();
-    await stack.page.unroute("**/config.json");
-  });
+  it.each([
+    ["written into the page", "**/"],
+    ["fetched beside the page", "**/config.json"],
+  ])(
+    "stops with a message naming the fault when config.json %s is unusable",
+    async (_how, route) => {
+      const bad = '{"serverBaseUrl":"https://x.example/api"}';
+      await stack.page.route(route, async (request) => {
+        if (route.endsWith("config.json")) {
+          return request.fulfill({ contentType: "application/json", body: bad });
+        }
+        const page = await (await request.fetch()).text();
+        const written = page.replace(
+          /(<script type="application\/json" id="config">).*?</,
+          `$1${bad}<`,
+        );
+        expect(written).not.toBe(page);
+        return request.fulfill({ contentType: "text/html", body: written });
+      });
+      if (route.endsWith("config.json")) {
+        // A page without the configuration written in, as a static host serves it.
+        await stack.page.route("**/", async (request) => {
+          const page = await (await request.fetch()).text();
+          const preload =
+            '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" />';
+          const asked = page.replace(
+            /<script type="application\/json" id="config">.*?<\/script>/,
+            preload,
+          );
+          return request.fulfill({ contentType: "text/html", body: asked });
+        });
+      }
+      await stack.open();
+      const message = stack.page.getByRole("alert");
+      await expect.poll(() => message.textContent()).toContain("serverBaseUrl");
+      await stack.audit();
+      await stack.page.unrouteAll();
+    },
+  );
 });

@@ -77,7 +77,7 @@ export async function buildApp(
     clientAddress(remoteAddress(c), c.req.header("X-Forwarded-For"), settings.trustProxy);
 
   app.use("*", requestLog(settings));
-  app.use("*", securityHeaders(settings, remoteAddress));
+  app.use("*", securityHeaders(settings, remoteAddress, served.inlineScripts));
   app.route("/", healthRoutes(services.db, state));
 
   // The app's API, its photo upload and its configuration are read from other
@@ -133,7 +133,7 @@ export async function buildApp(
   app.route("/admin/api", consoleApi(services, clientOf));
   consolePages(app, settings.consoleDir);
 
-  app.get("*", (c, next) => serveAppFile(c, served) ?? next());
+  app.get("*", async (c, next) => (await serveAppFile(c, served, settings)) ?? next());
   app.notFound((c) => c.text("Not found", 404));
   return { app, api };
 }

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { ConfigError, loadConfig } from "./config/loadConfig";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";
+import { earlyReplies } from "./core/earlyReplies";
 import { applyLanguage, storedLanguage } from "./core/language";
 import { watchLaunch } from "./core/launchWatch";
 import { LocalStore } from "./core/localStore";
@@ -26,15 +27,19 @@ async function start(root: HTMLElement): Promise<void> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.text();
-  });
+  }, document.getElementById("config")?.textContent);
   const platform = await createCapacitorPlatform();
   const store = await LocalStore.open(platform.storage);
   await applyLanguage(storedLanguage(store));
-  const launch = watchLaunch(platform.http);
+  const early = earlyReplies(platform.http, window.earlyRequests);
+  const launch = watchLaunch(early.http);
   const runtime = new ScreenRuntime({ ...platform, http: launch.http }, store, config, SCREENS);
   render(<App runtime={runtime} />, root);
   runtime.start("index");
-  launch.whenSettled(runtime, () => platform.keepAppShell());
+  launch.whenSettled(runtime, () => {
+    early.drop();
+    platform.keepAppShell();
+  });
 }
 
 const root = document.getElementById("app");

@@ -26,6 +26,42 @@ function setPath(target: Record<string, unknown>, dotted: string, value: string)
 /** How many origins' copies of config.json are kept; more are made afresh on each request. */
 const KEPT_ORIGINS = 8;
 
+/** index.html asks for config.json here; the server writes the configuration in its place. */
+const CONFIG_PRELOAD =
+  '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" />';
+
+/** One prepared copy per server address, a few kept. */
+function perAddress(make: (serverBaseUrl: string) => Promise<PreparedFile>) {
+  // The request's origin decides the address unless PUBLIC_URL is set: keep a
+  // few, so a flood of made-up Host headers cannot fill the memory.
+  const kept = new Map<string, Promise<PreparedFile>>();
+  return (serverBaseUrl: string) => {
+    const known = kept.get(serverBaseUrl);
+    if (known) return known;
+    const prepared = make(serverBaseUrl);
+    if (kept.size < KEPT_ORIGINS) kept.set(serverBaseUrl, prepared);
+    return prepared;
+  };
+}
+
+function readPage(appDir: string): string {
+  try {
+    return readFileSync(path.join(appDir, "index.html"), "utf8");
+  } catch {
+    return "";
+  }
+}
+
+export interface ServedConfig {
+  forServer(serverBaseUrl: string): Promise<PreparedFile>;
+  /**
+   * index.html with this configuration written in where it would ask for
+   * config.json, so the page needs no request for it; null when the page
+   * does not ask for it.
+   */
+  pageForServer: ((serverBaseUrl: string) => Promise<PreparedFile>) | null;
+}
+
 /**
  * The built app's config.json with the maker's values from the environment,
  * read once at start. `forServer` gives it pointed at one server address,
@@ -34,7 +70,7 @@ const KEPT_ORIGINS = 8;
 export function servedConfig(
   appDir: string,
   overrides: Record<string, string>,
-): { forServer(serverBaseUrl: string): Promise<PreparedFile> } | null {
+): ServedConfig | null {
   let text: string;
   try {
     text = readFileSync(path.join(appDir, "config.json"), "utf8");
@@ -43,18 +79,22 @@ export function servedConfig(
   }
   const config = JSON.parse(text) as Record<string, unknown>;
   for (const [field, value] of Object.entries(overrides)) setPath(config, field, value);
-  // The request's origin decides the address unless PUBLIC_URL is set: keep a
-  // few, so a flood of made-up Host headers cannot fill the memory.
-  const kept = new Map<string, Promise<PreparedFile>>();
+  const json = (serverBaseUrl: string) => JSON.stringify({ ...config, serverBaseUrl });
+  const page = readPage(appDir);
+  const at = page.indexOf(CONFIG_PRELOAD);
   return {
-    forServer(serverBaseUrl) {
-      const known = kept.get(serverBaseUrl);
-      if (known) return known;
-      const body = Buffer.from(JSON.stringify({ ...config, serverBaseUrl }));
-      const prepared = prepareFile(body, "application/json; charset=utf-8");
-      if (kept.size < KEPT_ORIGINS) kept.set(serverBaseUrl, prepared);
-      return prepared;
-    },
+    forServer: perAddress((serverBaseUrl) =>
+      prepareFile(Buffer.from(json(serverBaseUrl)), "application/json; charset=utf-8"),
+    ),
+    pageForServer:
+      at < 0
+        ? null
+        : perAddress((serverBaseUrl) => {
+            // "<" escaped, so no text of the configuration can end the script element.
+            const data = json(serverBaseUrl).replaceAll("<", "\\u003c");
+            const written = `${page.slice(0, at)}<script type="application/json" id="config">${data}</script>${page.slice(at + CONFIG_PRELOAD.length)}`;
+            return prepareFile(Buffer.from(written), "text/html; charset=utf-8");
+          }),
   };
 }
 

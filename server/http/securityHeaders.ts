@@ -10,11 +10,11 @@ import { fromTrustedProxy } from "./proxy.ts";
  * config.json) in frames. Pages that set their own policy (the payment page,
  * pictures) keep it.
  */
-function appPolicy(settings: Pick<Settings, "publicUrl">) {
+function appPolicy(settings: Pick<Settings, "publicUrl">, inlineScripts: readonly string[]) {
   const own = settings.publicUrl === null ? ["'self'"] : ["'self'", settings.publicUrl];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScripts],
     styleSrc: ["'self'"],
     imgSrc: [...own, "data:", "blob:"],
     fontSrc: ["'self'", "data:"],
@@ -61,13 +61,15 @@ export const HSTS = "max-age=31536000; includeSubDomains";
  * Headers on every answer. The app's shells on other origins (capacitor://,
  * the dev server) load pictures and open the payment page, so resources stay
  * loadable across origins and no opener or framing rule is set beyond the
- * app's own frame-ancestors.
+ * app's own frame-ancestors. `inlineScripts` are the hash sources of the
+ * scripts written into the app's page.
  */
 export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "trustProxy">,
   remoteOf: (c: Context) => string,
+  inlineScripts: readonly string[] = [],
 ): MiddlewareHandler {
-  const headers = secureHeaders(headerOptions(settings));
+  const headers = secureHeaders(headerOptions(settings, inlineScripts));
   const noNext = async () => {};
   return async (c, next) => {
     await next();
@@ -77,10 +79,13 @@ export function securityHeaders(
   };
 }
 
-function headerOptions(settings: Pick<Settings, "publicUrl">) {
+function headerOptions(
+  settings: Pick<Settings, "publicUrl">,
+  inlineScripts: readonly string[] = [],
+) {
   return {
     overwrite: false,
-    contentSecurityPolicy: appPolicy(settings),
+    contentSecurityPolicy: appPolicy(settings, inlineScripts),
     referrerPolicy: "strict-origin-when-cross-origin",
     xContentTypeOptions: true,
     strictTransportSecurity: false,

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import type { Settings } from "../settings.ts";
 import { servedConfig, serverBaseUrl } from "./appConfig.ts";
@@ -8,16 +9,28 @@ const FOR_GOOD = "public, max-age=31536000, immutable";
 /** Anything else may change with a new build: kept, but checked with its ETag before use. */
 const REVALIDATE = "no-cache";
 
-/** The built app as read at start: its files and its config.json. */
+/** The built app as read at start: its files, its config.json and its page's inline scripts. */
 export interface ServedApp {
   files: Map<string, PreparedFile>;
   config: ReturnType<typeof servedConfig>;
+  /** The content policy's hash sources for the scripts written into index.html. */
+  inlineScripts: string[];
+}
+
+/** Each `<script>` of the page with no attributes: the ones that run where they stand. */
+function inlineScriptHashes(page: PreparedFile | undefined): string[] {
+  const html = page?.identity.toString("utf8") ?? "";
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, script = ""]) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`,
+  );
 }
 
 export async function prepareServedApp(settings: Settings): Promise<ServedApp> {
+  const files = await prepareAppFiles(settings.appDir);
   return {
-    files: await prepareAppFiles(settings.appDir),
+    files,
     config: servedConfig(settings.appDir, settings.configOverrides),
+    inlineScripts: inlineScriptHashes(files.get("/index.html")),
   };
 }
 
@@ -42,9 +55,14 @@ export async function serveConfig(
 }
 
 /** A file of the built app, or null when there is none at this path. */
-export function serveAppFile(c: Context, served: ServedApp): Response | null {
+export async function serveAppFile(
+  c: Context,
+  served: ServedApp,
+  settings: Settings,
+): Promise<Response | null> {
   const urlPath = c.req.path === "/" ? "/index.html" : c.req.path;
-  const file = served.files.get(urlPath);
+  const page = urlPath === "/index.html" ? served.config?.pageForServer : null;
+  const file = page ? await page(serverBaseUrl(c, settings)) : served.files.get(urlPath);
   if (!file) return null;
   return fileResponse(file, requestOf(c), urlPath.startsWith("/assets/") ? FOR_GOOD : REVALIDATE);
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -137,5 +138,68 @@ describe("config.json", () => {
       const reply = await rawGet(`${t.url}/config.json`, { Host: `h${i}.example:${port}` });
       expect(JSON.parse(reply.body.toString()).serverBaseUrl).toBe(`http://h${i}.example:${port}`);
     }
+  });
+});
+
+describe("the app's page with its configuration written in", () => {
+  const EARLY = `window.early = 1;`;
+  const BUILT = `<!doctype html><head><link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" /><script>${EARLY}</script><script type="module" src="./assets/a.js"></script></head>${"<p>partner</p>".repeat(30)}`;
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "velmora-page-"));
+    writeFileSync(path.join(dir, "index.html"), BUILT);
+    const config = { ...APP_CONFIG, help: { ...APP_CONFIG.help, email: "</script><b>x@y.in" } };
+    writeFileSync(path.join(dir, "config.json"), JSON.stringify(config));
+    s = await startTestServer({ appDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The configuration the page carries, as the browser would read it. */
+  const written = (page: string) => {
+    const match = /<script type="application\/json" id="config">(.*?)<\/script>/.exec(page);
+    return JSON.parse(match?.[1] ?? "null");
+  };
+
+  it("carries this address's configuration in place of the request for config.json", async () => {
+    const port = new URL(s.url).port;
+    for (const [url, host] of [
+      [`${s.url}/`, undefined],
+      [`${s.url}/index.html`, `localhost:${port}`],
+    ] as const) {
+      const reply = await rawGet(url, { "Accept-Encoding": "br", ...(host ? { Host: host } : {}) });
+      const page = brotliDecompressSync(reply.body).toString();
+      expect(page).not.toContain("config.json");
+      // No text of the configuration closes the element early.
+      expect(page.match(/<\/script>/g)).toHaveLength(3);
+      const config = written(page);
+      expect(config.serverBaseUrl).toBe(host ? `http://${host}` : s.url);
+      expect(config.help.email).toBe("</script><b>x@y.in");
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+      const again = await rawGet(url, {
+        "Accept-Encoding": "br",
+        "If-None-Match": String(reply.headers.etag),
+        ...(host ? { Host: host } : {}),
+      });
+      expect(again.status).toBe(304);
+    }
+  });
+
+  it("lets the page's own inline script run, by its hash, and no other", async () => {
+    const reply = await rawGet(`${s.url}/`);
+    const policy = String(reply.headers["content-security-policy"]);
+    const hash = createHash("sha256").update(EARLY).digest("base64");
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).not.toContain("unsafe-inline");
+  });
+
+  it("leaves a page that does not ask for config.json as it is", async () => {
+    // The other server's page has no request for config.json to replace.
+    const reply = await rawGet(`${t.url}/`);
+    expect(reply.body.toString()).toBe(PAGE);
+    expect(String(reply.headers["content-security-policy"])).toContain("script-src 'self';");
   });
 });

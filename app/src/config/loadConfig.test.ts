@@ -84,6 +84,23 @@ describe("the configuration", () => {
     expect(asked).toEqual(["config.json", "agreements.json", "agreements.json"]);
   });
 
+  it("reads the copy written into the page without fetching, by the same checks", async () => {
+    const asked: string[] = [];
+    const fetchText = async (url: string) => {
+      asked.push(url);
+      return JSON.stringify(demo);
+    };
+    const inPage = { ...demo, serverBaseUrl: "https://partners.example" };
+    const config = await loadConfig(fetchText, JSON.stringify(inPage));
+    expect(config.serverBaseUrl).toBe("https://partners.example");
+    expect(asked).toEqual([]);
+    await expect(loadConfig(fetchText, "{")).rejects.toThrow("config.json) is not valid JSON");
+    const bad = JSON.stringify({ ...demo, serverBaseUrl: "https://x.example/api" });
+    await expect(loadConfig(fetchText, bad)).rejects.toThrow("serverBaseUrl");
+    expect(await loadConfig(fetchText, null)).toMatchObject({ serverBaseUrl: demo.serverBaseUrl });
+    expect(asked).toEqual(["config.json"]);
+  });
+
   it("says so when config.json is not JSON or cannot be fetched", async () => {
     await expect(load("<html>404</html>")).rejects.toThrow("not valid JSON");
     await expect(loadConfig(() => Promise.reject(new Error("offline")))).rejects.toThrow(

@@ -56,8 +56,15 @@ export function agreementsFrom(fetchText: (url: string) => Promise<string>): Agr
   };
 }
 
-/** Reads config.json beside index.html; the agreements come later, when a form asks for them. */
-export async function loadConfig(fetchText: (url: string) => Promise<string>): Promise<AppConfig> {
-  const launch = parseConfig(await readJson(fetchText, "config.json"));
+/**
+ * Reads config.json beside index.html, or the copy the server wrote into the
+ * page; the agreements come later, when a form asks for them.
+ */
+export async function loadConfig(
+  fetchText: (url: string) => Promise<string>,
+  inPage?: string | null,
+): Promise<AppConfig> {
+  const read = inPage == null ? fetchText : async () => inPage;
+  const launch = parseConfig(await readJson(read, "config.json"));
   return { ...launch, agreements: agreementsFrom(fetchText) };
 }

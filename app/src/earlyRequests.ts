@@ -1,0 +1,64 @@
+// Runs inside index.html, before the app's script has come: when the server
+// wrote the configuration into the page and this browser has a device
+// identifier, it sends the launch's two requests at once. The app answers its
+// own identical requests from these replies (core/earlyReplies.ts) and reads
+// them by its own rules; a guess here that the app does not repeat is dropped.
+import type { EarlyRequest } from "./core/earlyReplies";
+import { FORM_CONTENT_TYPE } from "./core/serverClient";
+
+function baseUrl(): unknown {
+  try {
+    return JSON.parse(document.getElementById("config")?.textContent ?? "").serverBaseUrl;
+  } catch {
+    return undefined;
+  }
+}
+
+const base = baseUrl();
+// Where Capacitor's web versions keep the device identifier and the stored keys.
+const device = localStorage.getItem("_capuid");
+if (typeof base === "string" && device) {
+  const sent: EarlyRequest[] = [];
+  window.earlyRequests = sent;
+  const post = (endpoint: string, fields: Record<string, string>) => {
+    const url = `${base}/api/vel/${endpoint}`;
+    const body = new URLSearchParams(fields).toString();
+    const reply = fetch(url, {
+      method: "POST",
+      body,
+      headers: { "Content-Type": FORM_CONTENT_TYPE },
+      credentials: "omit",
+      cache: "no-store",
+    }).then(async (response) => ({
+      status: response.status,
+      contentType: response.headers.get("content-type") ?? "",
+      body: await response.text(),
+    }));
+    sent.push({ url, body, reply });
+    return reply;
+  };
+  const products = (mob: string, divic: string, usrtyp: string) =>
+    post("sltprodt.php", { mob, divic, usrtyp }).catch(() => undefined);
+  const accounts = post("sltuid.php", { mob_uid: device });
+  const [mob, divic, usrtyp] = ["user_mob", "user_mob_uid", "usr_type"].map((key) =>
+    localStorage.getItem(`CapacitorStorage.${key}`),
+  );
+  // The stored account names the catalogue's request at once; without one, the
+  // last entry that binds this device and opens the catalogue does.
+  if (mob && divic && usrtyp) products(mob, divic, usrtyp);
+  else
+    accounts
+      .then(({ body }) => {
+        let account: string[] | undefined;
+        for (const entry of JSON.parse(body).uiid) {
+          const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
+          if (g)
+            account =
+              entry[`${g}stat`] === "2"
+                ? [entry[`${g}mob`], device, entry[`${g}usr_type`]]
+                : undefined;
+        }
+        if (account) products(...(account as [string, string, string]));
+      })
+      .catch(() => undefined);
+}
