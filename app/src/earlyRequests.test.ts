@@ -66,12 +66,15 @@ async function runEarlyScript(options: {
   });
   window.earlyRequests = undefined;
   vi.resetModules();
-  await import("./earlyRequests");
+  const stopped = await import("./earlyRequests").then(
+    () => undefined,
+    (error: unknown) => error,
+  );
   const sent = window.earlyRequests as EarlyRequest[] | undefined;
   await Promise.all((sent ?? []).map((s) => s.reply.catch(() => undefined)));
   await new Promise((resolve) => setTimeout(resolve, 0));
   await Promise.all((sent ?? []).map((s) => s.reply.catch(() => undefined)));
-  return { fetched, sent };
+  return { fetched, sent, stopped };
 }
 
 const CONFIG = JSON.stringify({ serverBaseUrl: TEST_BASE_URL });
@@ -123,11 +126,18 @@ describe("the launch requests the page sends before the app's script", () => {
 
   it.each([
     ["a page without the configuration", { device: DEVICE }],
-    ["a configuration that is not JSON", { config: "{", device: DEVICE }],
     ["a configuration without an address", { config: "{}", device: DEVICE }],
     ["a browser without a device identifier", { config: CONFIG, store: KEYS }],
   ])("are none for %s", async (_name, options) => {
-    const { fetched, sent } = await runEarlyScript(options);
+    const { fetched, sent, stopped } = await runEarlyScript(options);
+    expect(fetched).toEqual([]);
+    expect(sent).toBeUndefined();
+    expect(stopped).toBeUndefined();
+  });
+
+  it("are none for a configuration that is not JSON, which the app then names", async () => {
+    const { fetched, sent, stopped } = await runEarlyScript({ config: "{", device: DEVICE });
+    expect(stopped).toBeInstanceOf(SyntaxError);
     expect(fetched).toEqual([]);
     expect(sent).toBeUndefined();
   });

@@ -6,15 +6,10 @@
 import type { EarlyRequest } from "./core/earlyReplies";
 import { FORM_CONTENT_TYPE } from "./core/serverClient";
 
-function baseUrl(): unknown {
-  try {
-    return JSON.parse(document.getElementById("config")?.textContent ?? "").serverBaseUrl;
-  } catch {
-    return undefined;
-  }
-}
-
-const base = baseUrl();
+// A configuration that is not JSON stops this script here; the app then says what is wrong.
+const base: unknown = JSON.parse(
+  document.getElementById("config")?.textContent ?? "0",
+)?.serverBaseUrl;
 // Where Capacitor's web versions keep the device identifier and the stored keys.
 const device = localStorage.getItem("_capuid");
 if (typeof base === "string" && device) {

@@ -149,7 +149,8 @@ describe("the app's page with its configuration written in", () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "velmora-page-"));
     writeFileSync(path.join(dir, "index.html"), BUILT);
-    const config = { ...APP_CONFIG, help: { ...APP_CONFIG.help, email: "</script><b>x@y.in" } };
+    const payee = "</script><b>Velmora";
+    const config = { ...APP_CONFIG, bankTransfer: { ...APP_CONFIG.bankTransfer, payee } };
     writeFileSync(path.join(dir, "config.json"), JSON.stringify(config));
     s = await startTestServer({ appDir: dir });
   });
@@ -177,7 +178,7 @@ describe("the app's page with its configuration written in", () => {
       expect(page.match(/<\/script>/g)).toHaveLength(3);
       const config = written(page);
       expect(config.serverBaseUrl).toBe(host ? `http://${host}` : s.url);
-      expect(config.help.email).toBe("</script><b>x@y.in");
+      expect(config.bankTransfer.payee).toBe("</script><b>Velmora");
       expect(reply.headers["cache-control"]).toBe("no-cache");
       const again = await rawGet(url, {
         "Accept-Encoding": "br",
