@@ -62,9 +62,9 @@ const casesField = (from: Element) =>
  * The product cards, every one in the page (so scrolling and the browser's
  * find in page reach any product), with one tap listener for the whole list.
  * The cases fields are left to the browser between taps, so that typing in
- * one costs no render of the list. The cards are written as plain elements
- * rather than through Preact: thousands of them then cost their elements and
- * no virtual copy of them.
+ * one costs no render of the list. The cards are written as plain elements,
+ * each a copy of a card made once for its kind, rather than through Preact:
+ * thousands of them then cost their elements and no virtual copy of them.
  */
 export class ProductList extends Component<ListProps> {
   readonly #list = createRef<HTMLUListElement>();
@@ -92,9 +92,8 @@ export class ProductList extends Component<ListProps> {
     const words = cardWords();
     if (this.#written?.cards !== cards || this.#written.language !== words.language) {
       const written = document.createDocumentFragment();
-      cards.forEach((card, index) => {
-        written.append(cardElement(ctx, card, index, words));
-      });
+      const kinds = new Map<string, HTMLLIElement>();
+      for (const card of cards) written.append(cardElement(ctx, card, words, kinds));
       list.replaceChildren(written);
       this.#written = { cards, language: words.language };
       this.#filtered = null;
@@ -110,9 +109,12 @@ export class ProductList extends Component<ListProps> {
 
   override render({ ctx, cards, onAdd, onGoToCart }: ListProps) {
     const onTap = ctx.on((event: MouseEvent) => {
-      const button = (event.target as Element).closest("button[data-card]");
-      if (!(button instanceof HTMLElement)) return;
-      const card = cards[Number(button.dataset.card)];
+      const button = (event.target as Element).closest("button");
+      const item = button?.closest("li");
+      const items = this.#list.current?.children;
+      if (!button || !item || !items) return;
+      // The cards stand in the list in the order of `cards`, hidden ones too.
+      const card = cards[Array.prototype.indexOf.call(items, item)];
       const field = casesField(button);
       const step = Number(button.dataset.step ?? 0);
       if (step !== 0 && field) {
@@ -156,9 +158,12 @@ function cardWords() {
     goToCart: t("Go To Cart"),
     outOfStock: t("Out of Stock"),
     discount: t("This product have Discount"),
+    cases: t("Cases of {name}"),
   };
   return { ...words, language: Object.values(words).join("|") };
 }
+
+type Words = ReturnType<typeof cardWords>;
 
 /** An element with a class and a text; texts are set as text, never as markup. */
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", content = "") {
@@ -168,18 +173,14 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", 
   return made;
 }
 
-/** One card, as ProductPicture and the catalogue's styles have it. */
-function cardElement(
-  ctx: ScreenContext,
-  card: ProductCardModel,
-  index: number,
-  words: ReturnType<typeof cardWords>,
-): HTMLLIElement {
-  const { record, action, price } = card;
+/**
+ * A card of one kind with everything but the product's own texts, as
+ * ProductPicture and the catalogue's styles have it.
+ */
+function cardKind(card: ProductCardModel, words: Words, withPicture: boolean): HTMLLIElement {
   const button = (className: string, label: string, step?: { by: string; name: string }) => {
     const made = element("button", className, label);
     made.type = "button";
-    made.dataset.card = String(index);
     if (step) {
       made.dataset.step = step.by;
       made.setAttribute("aria-label", step.name);
@@ -188,30 +189,24 @@ function cardElement(
   };
   const picture = element("div", "product-picture");
   picture.dataset.testid = "product-picture";
-  if (record.picture !== "") {
+  if (withPicture) {
     const img = element("img");
-    img.src = ctx.server.productImageUrl(record.picture);
-    img.alt = record.name;
     img.loading = "lazy";
     img.decoding = "async";
     picture.append(img);
   }
   const body = element("div", "product-body");
-  body.append(
-    element("h3", "", record.name),
-    element("p", "pack", record.pack),
-    element("p", "price", `${price.withRupee ? "₹" : ""}${price.text}`),
-  );
+  body.append(element("h3"), element("p", "pack"), element("p", "price"));
+  const { action } = card;
   if (action === "addToCart") {
     const field = element("input");
     field.type = "text";
     field.inputMode = "numeric";
     field.pattern = "[0-9]*";
     field.maxLength = 3;
-    field.value = "1";
+    field.defaultValue = "1";
     field.autocomplete = "off";
     field.dataset.cases = "";
-    field.setAttribute("aria-label", t("Cases of {name}", { name: record.name }));
     const stepper = element("div", "case-stepper");
     stepper.append(
       button("", "−", { by: "-1", name: words.fewer }),
@@ -228,5 +223,36 @@ function cardElement(
   if (card.discount) body.append(element("p", "discount-tag", words.discount));
   const item = element("li", "product-card");
   item.append(picture, body);
+  return item;
+}
+
+/** One card: a copy of its kind's, with the product's texts and picture written in. */
+function cardElement(
+  ctx: ScreenContext,
+  card: ProductCardModel,
+  words: Words,
+  kinds: Map<string, HTMLLIElement>,
+): HTMLLIElement {
+  const { record, price } = card;
+  const withPicture = record.picture !== "";
+  const kind = `${card.action} ${card.discount} ${withPicture}`;
+  let made = kinds.get(kind);
+  if (!made) {
+    made = cardKind(card, words, withPicture);
+    kinds.set(kind, made);
+  }
+  const item = made.cloneNode(true) as HTMLLIElement;
+  const [picture, body] = item.children;
+  const img = picture?.firstElementChild;
+  if (img instanceof HTMLImageElement) {
+    img.alt = record.name;
+    img.src = ctx.server.productImageUrl(record.picture);
+  }
+  const [name, pack, priceLine, stepper] = body?.children ?? [];
+  if (name) name.textContent = record.name;
+  if (pack) pack.textContent = record.pack;
+  if (priceLine) priceLine.textContent = `${price.withRupee ? "₹" : ""}${price.text}`;
+  const field = stepper?.children[1];
+  if (field) field.setAttribute("aria-label", words.cases.split("{name}").join(record.name));
   return item;
 }
