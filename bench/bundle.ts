@@ -37,13 +37,18 @@ function benchBuild(name: string, dist: string, command: string): void {
   if (code.length === 0) throw new Error(`${dist} holds no build: run ${command} first`);
   let total = 0;
   console.log(`bundle, ${name} (gzip -9)`);
-  for (const file of code) {
-    const raw = readFileSync(file);
+  const count = (label: string, raw: Buffer) => {
     const gzipped = gzipSync(raw, { level: 9 }).length;
     total += gzipped;
     console.log(
-      `  ${path.relative(dist, file).padEnd(40)} ${(raw.length / 1024).toFixed(1).padStart(7)} KB raw ${(gzipped / 1024).toFixed(1).padStart(6)} KB gzip`,
+      `  ${label.padEnd(40)} ${(raw.length / 1024).toFixed(1).padStart(7)} KB raw ${(gzipped / 1024).toFixed(1).padStart(6)} KB gzip`,
     );
+  };
+  for (const file of code) count(path.relative(dist, file), readFileSync(file));
+  // Scripts written into the page count as well.
+  const page = readFileSync(path.join(dist, "index.html"), "utf8");
+  for (const [, script = ""] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    count("index.html, its inline script", Buffer.from(script));
   }
   console.log(
     `  ${"total JS + CSS".padEnd(40)} ${"".padStart(14)} ${(total / 1024).toFixed(1).padStart(6)} KB gzip of ${BUDGET_BYTES / 1024} KB budget (${((total / BUDGET_BYTES) * 100).toFixed(0)}%)`,

@@ -119,37 +119,29 @@ describe("launch routing in the browser", () => {
   });
 
   it.each([
-    ["written into the page", "**/"],
-    ["fetched beside the page", "**/config.json"],
+    ["written into the page", true],
+    ["fetched beside the page, as a static host serves it", false],
   ])(
     "stops with a message naming the fault when config.json %s is unusable",
-    async (_how, route) => {
+    async (_how, inPage) => {
       const bad = '{"serverBaseUrl":"https://x.example/api"}';
-      await stack.page.route(route, async (request) => {
-        if (route.endsWith("config.json")) {
-          return request.fulfill({ contentType: "application/json", body: bad });
-        }
-        const page = await (await request.fetch()).text();
-        const written = page.replace(
-          /(<script type="application\/json" id="config">).*?</,
-          `$1${bad}<`,
-        );
-        expect(written).not.toBe(page);
-        return request.fulfill({ contentType: "text/html", body: written });
-      });
-      if (route.endsWith("config.json")) {
-        // A page without the configuration written in, as a static host serves it.
-        await stack.page.route("**/", async (request) => {
-          const page = await (await request.fetch()).text();
-          const preload =
-            '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" />';
-          const asked = page.replace(
-            /<script type="application\/json" id="config">.*?<\/script>/,
-            preload,
-          );
-          return request.fulfill({ contentType: "text/html", body: asked });
+      const WRITTEN = /(<script type="application\/json" id="config">).*?</;
+      await stack.page.route("**/", async (request) => {
+        // The server writes the configuration only into the page the browser opens.
+        const headers = {
+          ...request.request().headers(),
+          "sec-fetch-mode": inPage ? "navigate" : "cors",
+        };
+        const page = await (await request.fetch({ headers })).text();
+        expect(WRITTEN.test(page)).toBe(inPage);
+        return request.fulfill({
+          contentType: "text/html",
+          body: page.replace(WRITTEN, `$1${bad}<`),
         });
-      }
+      });
+      await stack.page.route("**/config.json", (request) =>
+        request.fulfill({ contentType: "application/json", body: bad }),
+      );
       await stack.open();
       const message = stack.page.getByRole("alert");
       await expect.poll(() => message.textContent()).toContain("serverBaseUrl");

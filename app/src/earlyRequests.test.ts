@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { EarlyRequest } from "./core/earlyReplies";
+import type { EarlyRequest } from "./core/launchWatch";
 import { type EntryTo, FakeServer, type ReplyTo } from "./test/fakeServer";
 import { startApp } from "./test/renderApp";
 import { TEST_BASE_URL } from "./test/testConfig";

@@ -1,9 +1,9 @@
 // Runs inside index.html, before the app's script has come: when the server
 // wrote the configuration into the page and this browser has a device
 // identifier, it sends the launch's two requests at once. The app answers its
-// own identical requests from these replies (core/earlyReplies.ts) and reads
+// own identical requests from these replies (core/launchWatch.ts) and reads
 // them by its own rules; a guess here that the app does not repeat is dropped.
-import type { EarlyRequest } from "./core/earlyReplies";
+import type { EarlyRequest } from "./core/launchWatch";
 import { FORM_CONTENT_TYPE } from "./core/serverClient";
 
 // A configuration that is not JSON stops this script here; the app then says what is wrong.
@@ -18,12 +18,12 @@ if (typeof base === "string" && device) {
   const post = (endpoint: string, fields: Record<string, string>) => {
     const url = `${base}/api/vel/${endpoint}`;
     const body = new URLSearchParams(fields).toString();
+    // As the app sends it (POST replies are never taken from a cache).
     const reply = fetch(url, {
       method: "POST",
       body,
       headers: { "Content-Type": FORM_CONTENT_TYPE },
       credentials: "omit",
-      cache: "no-store",
     }).then(async (response) => ({
       status: response.status,
       contentType: response.headers.get("content-type") ?? "",
@@ -33,17 +33,17 @@ if (typeof base === "string" && device) {
     return reply;
   };
   const products = (mob: string, divic: string, usrtyp: string) =>
-    post("sltprodt.php", { mob, divic, usrtyp }).catch(() => undefined);
-  const accounts = post("sltuid.php", { mob_uid: device });
+    post("sltprodt.php", { mob, divic, usrtyp });
   const [mob, divic, usrtyp] = ["user_mob", "user_mob_uid", "usr_type"].map((key) =>
     localStorage.getItem(`CapacitorStorage.${key}`),
   );
+  const accounts = post("sltuid.php", { mob_uid: device });
   // The stored account names the catalogue's request at once; without one, the
-  // last entry that binds this device and opens the catalogue does.
-  if (mob && divic && usrtyp) products(mob, divic, usrtyp);
-  else
-    accounts
-      .then(({ body }) => {
+  // last entry that binds this device and opens the catalogue does. A failure
+  // is the app's to report, when it takes the reply.
+  (mob && divic && usrtyp
+    ? products(mob, divic, usrtyp)
+    : accounts.then(({ body }) => {
         let account: string[] | undefined;
         for (const entry of JSON.parse(body).uiid) {
           const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
@@ -53,7 +53,7 @@ if (typeof base === "string" && device) {
                 ? [entry[`${g}mob`], device, entry[`${g}usr_type`]]
                 : undefined;
         }
-        if (account) products(...(account as [string, string, string]));
+        if (account) return products(...(account as [string, string, string]));
       })
-      .catch(() => undefined);
+  ).catch(() => undefined);
 }

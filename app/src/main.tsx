@@ -2,7 +2,6 @@ import { render } from "preact";
 import { ConfigError, loadConfig } from "./config/loadConfig";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";
-import { earlyReplies } from "./core/earlyReplies";
 import { applyLanguage, storedLanguage } from "./core/language";
 import { watchLaunch } from "./core/launchWatch";
 import { LocalStore } from "./core/localStore";
@@ -31,15 +30,11 @@ async function start(root: HTMLElement): Promise<void> {
   const platform = await createCapacitorPlatform();
   const store = await LocalStore.open(platform.storage);
   await applyLanguage(storedLanguage(store));
-  const early = earlyReplies(platform.http, window.earlyRequests);
-  const launch = watchLaunch(early.http);
+  const launch = watchLaunch(platform.http, window.earlyRequests);
   const runtime = new ScreenRuntime({ ...platform, http: launch.http }, store, config, SCREENS);
   render(<App runtime={runtime} />, root);
   runtime.start("index");
-  launch.whenSettled(runtime, () => {
-    early.drop();
-    platform.keepAppShell();
-  });
+  launch.whenSettled(runtime, () => platform.keepAppShell());
 }
 
 const root = document.getElementById("app");

@@ -61,8 +61,21 @@ export async function serveAppFile(
   settings: Settings,
 ): Promise<Response | null> {
   const urlPath = c.req.path === "/" ? "/index.html" : c.req.path;
-  const page = urlPath === "/index.html" ? served.config?.pageForServer : null;
-  const file = page ? await page(serverBaseUrl(c, settings)) : served.files.get(urlPath);
+  const isPage = urlPath === "/index.html";
+  // The page the browser opens carries the configuration; the copy the
+  // service worker keeps does not, so that a launch from it reads a fresh
+  // config.json rather than the one of the day it was kept.
+  const page = isPage && c.req.header("Sec-Fetch-Mode") === "navigate";
+  const configured = page ? served.config?.pageForServer : null;
+  const file = configured
+    ? await configured(serverBaseUrl(c, settings))
+    : served.files.get(urlPath);
   if (!file) return null;
-  return fileResponse(file, requestOf(c), urlPath.startsWith("/assets/") ? FOR_GOOD : REVALIDATE);
+  const response = fileResponse(
+    file,
+    requestOf(c),
+    urlPath.startsWith("/assets/") ? FOR_GOOD : REVALIDATE,
+  );
+  if (isPage) response.headers.append("Vary", "Sec-Fetch-Mode");
+  return response;
 }

@@ -160,6 +160,7 @@ describe("the app's page with its configuration written in", () => {
   });
 
   /** The configuration the page carries, as the browser would read it. */
+  const OPENED = { "Sec-Fetch-Mode": "navigate" };
   const written = (page: string) => {
     const match = /<script type="application\/json" id="config">(.*?)<\/script>/.exec(page);
     return JSON.parse(match?.[1] ?? "null");
@@ -171,7 +172,8 @@ describe("the app's page with its configuration written in", () => {
       [`${s.url}/`, undefined],
       [`${s.url}/index.html`, `localhost:${port}`],
     ] as const) {
-      const reply = await rawGet(url, { "Accept-Encoding": "br", ...(host ? { Host: host } : {}) });
+      const asked = { "Accept-Encoding": "br", ...OPENED, ...(host ? { Host: host } : {}) };
+      const reply = await rawGet(url, asked);
       const page = brotliDecompressSync(reply.body).toString();
       expect(page).not.toContain("config.json");
       // No text of the configuration closes the element early.
@@ -180,13 +182,18 @@ describe("the app's page with its configuration written in", () => {
       expect(config.serverBaseUrl).toBe(host ? `http://${host}` : s.url);
       expect(config.bankTransfer.payee).toBe("</script><b>Velmora");
       expect(reply.headers["cache-control"]).toBe("no-cache");
-      const again = await rawGet(url, {
-        "Accept-Encoding": "br",
-        "If-None-Match": String(reply.headers.etag),
-        ...(host ? { Host: host } : {}),
-      });
+      const again = await rawGet(url, { ...asked, "If-None-Match": String(reply.headers.etag) });
       expect(again.status).toBe(304);
+      expect(reply.headers.vary).toBe("Accept-Encoding, Sec-Fetch-Mode");
     }
+  });
+
+  it("is kept by the service worker as built, so that a launch from it reads config.json afresh", async () => {
+    const reply = await rawGet(`${s.url}/index.html?__WB_REVISION__=1`, {
+      "Sec-Fetch-Mode": "cors",
+    });
+    expect(reply.body.toString()).toBe(BUILT);
+    expect(reply.headers.vary).toContain("Sec-Fetch-Mode");
   });
 
   it("lets the page's own inline script run, by its hash, and no other", async () => {

@@ -4,12 +4,13 @@ import { FakePlatform } from "../test/fakePlatform";
 import { settle } from "../test/settle";
 import { testConfig } from "../test/testConfig";
 import { App } from "./App";
-import { watchLaunch } from "./launchWatch";
+import { type EarlyRequest, watchLaunch } from "./launchWatch";
 import { LocalStore } from "./localStore";
-import type { HttpResponse, HttpTransport } from "./platform";
+import type { HttpRequest, HttpResponse, HttpTransport } from "./platform";
 import { ScreenRuntime } from "./runtime";
 import type { ScreenContext, ScreenDefinition } from "./screen";
 import { SCREEN_IDS, type ScreenId } from "./screenIds";
+import { FORM_CONTENT_TYPE } from "./serverClient";
 
 afterEach(cleanup);
 
@@ -27,9 +28,12 @@ function heldServer() {
 
 const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
-async function launch(setups: Partial<Record<ScreenId, (ctx: ScreenContext) => void>>) {
+async function launch(
+  setups: Partial<Record<ScreenId, (ctx: ScreenContext) => void>>,
+  early: EarlyRequest[] = [],
+) {
   const server = heldServer();
-  const watch = watchLaunch(server.transport);
+  const watch = watchLaunch(server.transport, early);
   const platform = new FakePlatform({ http: watch.http });
   const contexts = new Map<ScreenId, ScreenContext>();
   const screens = Object.fromEntries(
@@ -98,5 +102,58 @@ describe("the settled launch", () => {
     await frames();
     expect(app.runtime.current).toBe("index");
     expect(app.settledOn()).toEqual([]);
+  });
+});
+
+describe("the replies to the requests the page sent early", () => {
+  const URL = "https://partners.test/api/vel/sltuid.php";
+  const own: HttpResponse = { status: 200, contentType: "application/json", body: '"own"' };
+  const form = (body: string | FormData, url = URL): HttpRequest => ({
+    url,
+    body,
+    contentType: FORM_CONTENT_TYPE,
+  });
+  function transport(early: EarlyRequest[]) {
+    const asked: HttpRequest[] = [];
+    const watch = watchLaunch(async (request) => {
+      asked.push(request);
+      return own;
+    }, early);
+    return { http: watch.http, asked };
+  }
+
+  it("answer exactly the same request once; any other goes out", async () => {
+    const reply = { status: 200, contentType: "application/json", body: '"early"' };
+    const { http, asked } = transport([
+      { url: URL, body: "mob_uid=d1", reply: Promise.resolve(reply) },
+    ]);
+    expect(await http(form("mob_uid=d2"))).toBe(own);
+    expect(await http(form("mob_uid=d1", `${URL}?x`))).toBe(own);
+    expect(await http({ ...form("mob_uid=d1"), contentType: undefined })).toBe(own);
+    expect(await http(form("mob_uid=d1"))).toBe(reply);
+    expect(await http(form("mob_uid=d1"))).toBe(own);
+    expect(asked).toHaveLength(4);
+  });
+
+  it("hand on a failure as the request's own, for the connection alert", async () => {
+    const failed = Promise.reject(new Error("offline"));
+    const { http, asked } = transport([{ url: URL, body: "mob_uid=d1", reply: failed }]);
+    await expect(http(form("mob_uid=d1"))).rejects.toThrow("offline");
+    expect(asked).toEqual([]);
+  });
+
+  it("are dropped once the launch has settled", async () => {
+    const early: EarlyRequest[] = [
+      { url: "https://partners.test/api/vel/sltprodt.php", body: "", reply: Promise.resolve(own) },
+    ];
+    const app = await launch(
+      { index: (ctx) => ctx.server.post("sltuid.php", {}, () => ctx.goTo("landing")) },
+      early,
+    );
+    app.server.answer();
+    await settle();
+    await frames();
+    expect(app.settledOn()).toEqual(["landing"]);
+    expect(early).toEqual([]);
   });
 });

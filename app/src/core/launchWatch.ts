@@ -1,6 +1,20 @@
-import type { HttpTransport } from "./platform";
+import type { HttpResponse, HttpTransport } from "./platform";
 import type { ScreenRuntime } from "./runtime";
+import { FORM_CONTENT_TYPE } from "./serverClient";
 import { effect } from "./state";
+
+/** A launch request index.html sent before the app's script came, and its reply to come. */
+export interface EarlyRequest {
+  url: string;
+  body: string;
+  reply: Promise<HttpResponse>;
+}
+
+declare global {
+  interface Window {
+    earlyRequests?: EarlyRequest[];
+  }
+}
 
 export interface LaunchWatch {
   /** The transport to give the runtime, so that the watch sees every request. */
@@ -13,14 +27,27 @@ export interface LaunchWatch {
   whenSettled(runtime: ScreenRuntime, then: () => void): void;
 }
 
-export function watchLaunch(http: HttpTransport): LaunchWatch {
+/**
+ * The launch road's transport. A request the page sent early is answered,
+ * once, by its early reply when the app sends exactly its URL and body (the
+ * reply then goes through the same reply rules, dispatcher and connection
+ * alert as one sent now); once the launch has settled, the others are dropped.
+ */
+export function watchLaunch(http: HttpTransport, early: EarlyRequest[] = []): LaunchWatch {
   let inFlight = 0;
   let wake = () => {};
   return {
     http: async (request) => {
       inFlight += 1;
+      const at = early.findIndex(
+        (sent) =>
+          sent.url === request.url &&
+          sent.body === request.body &&
+          request.contentType === FORM_CONTENT_TYPE,
+      );
+      const [sent] = at < 0 ? [] : early.splice(at, 1);
       try {
-        return await http(request);
+        return await (sent ? sent.reply : http(request));
       } finally {
         inFlight -= 1;
         wake();
@@ -42,6 +69,7 @@ export function watchLaunch(http: HttpTransport): LaunchWatch {
             setTimeout(() => {
               if (!settled()) return;
               done = true;
+              early.length = 0;
               stop();
               then();
             }),

@@ -92,7 +92,7 @@ export class ProductList extends Component<ListProps> {
     const words = cardWords();
     if (this.#written?.cards !== cards || this.#written.language !== words.language) {
       const written = document.createDocumentFragment();
-      const kinds = new Map<string, HTMLLIElement>();
+      const kinds = new Map<string, HTMLElement>();
       for (const card of cards) written.append(cardElement(ctx, card, words, kinds));
       list.replaceChildren(written);
       this.#written = { cards, language: words.language };
@@ -165,11 +165,15 @@ function cardWords() {
 
 type Words = ReturnType<typeof cardWords>;
 
-/** An element with a class and a text; texts are set as text, never as markup. */
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", content = "") {
+/** An element with its attributes and children; texts are set as text, never as markup. */
+function el(
+  tag: string,
+  attributes: Record<string, string> = {},
+  ...children: Array<Node | string>
+) {
   const made = document.createElement(tag);
-  if (className) made.className = className;
-  if (content) made.textContent = content;
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
+  made.append(...children);
   return made;
 }
 
@@ -177,53 +181,36 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", 
  * A card of one kind with everything but the product's own texts, as
  * ProductPicture and the catalogue's styles have it.
  */
-function cardKind(card: ProductCardModel, words: Words, withPicture: boolean): HTMLLIElement {
-  const button = (className: string, label: string, step?: { by: string; name: string }) => {
-    const made = element("button", className, label);
-    made.type = "button";
-    if (step) {
-      made.dataset.step = step.by;
-      made.setAttribute("aria-label", step.name);
-    }
-    return made;
-  };
-  const picture = element("div", "product-picture");
-  picture.dataset.testid = "product-picture";
-  if (withPicture) {
-    const img = element("img");
-    img.loading = "lazy";
-    img.decoding = "async";
-    picture.append(img);
-  }
-  const body = element("div", "product-body");
-  body.append(element("h3"), element("p", "pack"), element("p", "price"));
-  const { action } = card;
+function cardKind({ action, discount }: ProductCardModel, words: Words, withPicture: boolean) {
+  const button = (attributes: Record<string, string>, label: string) =>
+    el("button", { type: "button", ...attributes }, label);
+  const picture = el("div", { class: "product-picture", "data-testid": "product-picture" });
+  if (withPicture) picture.append(el("img", { loading: "lazy", decoding: "async" }));
+  const body = el("div", { class: "product-body" }, el("h3"), el("p", { class: "pack" }));
+  body.append(el("p", { class: "price" }));
+  const actions = el("div", { class: "product-action" });
   if (action === "addToCart") {
-    const field = element("input");
-    field.type = "text";
-    field.inputMode = "numeric";
-    field.pattern = "[0-9]*";
-    field.maxLength = 3;
-    field.defaultValue = "1";
-    field.autocomplete = "off";
-    field.dataset.cases = "";
-    const stepper = element("div", "case-stepper");
-    stepper.append(
-      button("", "−", { by: "-1", name: words.fewer }),
-      field,
-      button("", "+", { by: "1", name: words.more }),
-    );
-    body.append(stepper);
+    const field = el("input", {
+      type: "text",
+      inputmode: "numeric",
+      pattern: "[0-9]*",
+      maxlength: "3",
+      value: "1",
+      autocomplete: "off",
+      "data-cases": "",
+    });
+    const fewer = button({ "data-step": "-1", "aria-label": words.fewer }, "−");
+    const more = button({ "data-step": "1", "aria-label": words.more }, "+");
+    body.append(el("div", { class: "case-stepper" }, fewer, field, more));
+    actions.append(button({ class: "add-to-cart" }, words.add));
   }
-  const actions = element("div", "product-action");
-  if (action === "addToCart") actions.append(button("add-to-cart", words.add));
-  if (action === "goToCart") actions.append(button("link-button go-to-cart", words.goToCart));
-  if (action === "outOfStock") actions.append(element("span", "out-of-stock", words.outOfStock));
+  if (action === "goToCart")
+    actions.append(button({ class: "link-button go-to-cart" }, words.goToCart));
+  if (action === "outOfStock")
+    actions.append(el("span", { class: "out-of-stock" }, words.outOfStock));
   body.append(actions);
-  if (card.discount) body.append(element("p", "discount-tag", words.discount));
-  const item = element("li", "product-card");
-  item.append(picture, body);
-  return item;
+  if (discount) body.append(el("p", { class: "discount-tag" }, words.discount));
+  return el("li", { class: "product-card" }, picture, body);
 }
 
 /** One card: a copy of its kind's, with the product's texts and picture written in. */
@@ -231,8 +218,8 @@ function cardElement(
   ctx: ScreenContext,
   card: ProductCardModel,
   words: Words,
-  kinds: Map<string, HTMLLIElement>,
-): HTMLLIElement {
+  kinds: Map<string, HTMLElement>,
+): HTMLElement {
   const { record, price } = card;
   const withPicture = record.picture !== "";
   const kind = `${card.action} ${card.discount} ${withPicture}`;
@@ -241,7 +228,7 @@ function cardElement(
     made = cardKind(card, words, withPicture);
     kinds.set(kind, made);
   }
-  const item = made.cloneNode(true) as HTMLLIElement;
+  const item = made.cloneNode(true) as HTMLElement;
   const [picture, body] = item.children;
   const img = picture?.firstElementChild;
   if (img instanceof HTMLImageElement) {
