@@ -85,33 +85,23 @@ afterEach(() => {
 });
 
 describe("the launch requests the page sends before the app's script", () => {
-  it("are the app's own two, at once, for a partner whose account keys are stored", async () => {
-    const reply = { uiid: [bound("2")] };
-    const app = await sentByTheApp(KEYS, reply);
+  it.each([
+    ["whose account keys are stored", KEYS],
+    ["whose keys are gone", {}],
+  ])("are the app's own two for a returning partner %s", async (_name, store) => {
+    const reply = { uiid: [bound("0"), bound("2")] };
+    const app = await sentByTheApp(store, reply);
     const { fetched, sent } = await runEarlyScript({
       config: CONFIG,
-      store: KEYS,
-      device: DEVICE,
-      reply: "not even JSON",
-    });
-    expect(fetched).toEqual(app);
-    expect(sent?.map(({ url, body }) => ({ url, body }))).toEqual(app);
-    expect(await sent?.[0]?.reply).toEqual({
-      status: 200,
-      contentType: "application/json",
-      body: "not even JSON",
-    });
-  });
-
-  it("name the catalogue's request from the reply when no keys are stored", async () => {
-    const reply = { uiid: [bound("0"), bound("2")] };
-    const app = await sentByTheApp({}, reply);
-    const { fetched } = await runEarlyScript({
-      config: CONFIG,
+      store,
       device: DEVICE,
       reply: JSON.stringify(reply),
     });
     expect(fetched).toEqual(app);
+    expect(sent?.map(({ url, body }) => ({ url, body }))).toEqual(app);
+    // The app still reads the reply whole.
+    const first = await sent?.[0]?.reply;
+    expect(JSON.parse((await first?.text()) ?? "")).toEqual(reply);
   });
 
   it.each([

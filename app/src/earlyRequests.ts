@@ -24,36 +24,28 @@ if (typeof base === "string" && device) {
       body,
       headers: { "Content-Type": FORM_CONTENT_TYPE },
       credentials: "omit",
-    }).then(async (response) => ({
-      status: response.status,
-      contentType: response.headers.get("content-type") ?? "",
-      body: await response.text(),
-    }));
+    });
     sent.push({ url, body, reply });
     return reply;
   };
-  const products = (mob: string, divic: string, usrtyp: string) =>
-    post("sltprodt.php", { mob, divic, usrtyp });
-  const [mob, divic, usrtyp] = ["user_mob", "user_mob_uid", "usr_type"].map((key) =>
-    localStorage.getItem(`CapacitorStorage.${key}`),
-  );
-  const accounts = post("sltuid.php", { mob_uid: device });
-  // The stored account names the catalogue's request at once; without one, the
-  // last entry that binds this device and opens the catalogue does. A failure
-  // is the app's to report, when it takes the reply.
-  (mob && divic && usrtyp
-    ? products(mob, divic, usrtyp)
-    : accounts.then(({ body }) => {
-        let account: string[] | undefined;
-        for (const entry of JSON.parse(body).uiid) {
-          const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
-          if (g)
-            account =
-              entry[`${g}stat`] === "2"
-                ? [entry[`${g}mob`], device, entry[`${g}usr_type`]]
-                : undefined;
+  // The catalogue's request names the last entry that binds this device and
+  // opens the catalogue, as the app stores it. A failure is the app's to
+  // report, when it takes the reply.
+  post("sltuid.php", { mob_uid: device })
+    // A copy: the reply itself is the app's to read.
+    .then((response) => response.clone().text())
+    .then((body) => {
+      let account: Record<string, string> | undefined;
+      for (const entry of JSON.parse(body).uiid) {
+        const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
+        if (g) {
+          account =
+            entry[`${g}stat`] === "2"
+              ? { mob: entry[`${g}mob`], divic: device, usrtyp: entry[`${g}usr_type`] }
+              : undefined;
         }
-        if (account) return products(...(account as [string, string, string]));
-      })
-  ).catch(() => undefined);
+      }
+      if (account) return post("sltprodt.php", account);
+    })
+    .catch(() => undefined);
 }

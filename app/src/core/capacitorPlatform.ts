@@ -4,6 +4,7 @@ import type { KeyValueStorage } from "./localStore";
 import { openNativeInAppBrowser } from "./nativeInAppBrowser";
 import type { HttpTransport, Platform } from "./platform";
 import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
+import { readFetched } from "./serverClient";
 import { openWebInAppBrowser } from "./webInAppBrowser";
 
 declare const __APP_VERSION__: string;
@@ -27,20 +28,14 @@ const preferencesStorage: KeyValueStorage = {
   },
 };
 
-const fetchTransport: HttpTransport = async ({ url, body, contentType }) => {
-  const response = await fetch(url, {
+const fetchTransport: HttpTransport = ({ url, body, contentType }) =>
+  fetch(url, {
     method: "POST",
     body,
     headers: contentType ? { "Content-Type": contentType } : undefined,
     credentials: "omit",
     cache: "no-store",
-  });
-  return {
-    status: response.status,
-    contentType: response.headers.get("content-type") ?? "",
-    body: await response.text(),
-  };
-};
+  }).then(readFetched);
 
 /** The phone, through Capacitor's plugins; in a browser, the web versions of the few the app uses. */
 export async function createCapacitorPlatform(): Promise<Platform> {

@@ -122,15 +122,19 @@ describe("the replies to the requests the page sent early", () => {
     return { http: watch.http, asked };
   }
 
-  it("answer exactly the same request once; any other goes out", async () => {
-    const reply = { status: 200, contentType: "application/json", body: '"early"' };
+  it("answer exactly the same request once, read as the app reads replies; any other goes out", async () => {
+    const reply = { status: 500, contentType: "application/json", body: '"early"' };
+    const fetched = new Response(reply.body, {
+      status: 500,
+      headers: { "Content-Type": "application/json" },
+    });
     const { http, asked } = transport([
-      { url: URL, body: "mob_uid=d1", reply: Promise.resolve(reply) },
+      { url: URL, body: "mob_uid=d1", reply: Promise.resolve(fetched) },
     ]);
     expect(await http(form("mob_uid=d2"))).toBe(own);
     expect(await http(form("mob_uid=d1", `${URL}?x`))).toBe(own);
     expect(await http({ ...form("mob_uid=d1"), contentType: undefined })).toBe(own);
-    expect(await http(form("mob_uid=d1"))).toBe(reply);
+    expect(await http(form("mob_uid=d1"))).toEqual(reply);
     expect(await http(form("mob_uid=d1"))).toBe(own);
     expect(asked).toHaveLength(4);
   });
@@ -144,7 +148,11 @@ describe("the replies to the requests the page sent early", () => {
 
   it("are dropped once the launch has settled", async () => {
     const early: EarlyRequest[] = [
-      { url: "https://partners.test/api/vel/sltprodt.php", body: "", reply: Promise.resolve(own) },
+      {
+        url: "https://partners.test/api/vel/sltprodt.php",
+        body: "",
+        reply: Promise.resolve(new Response("1")),
+      },
     ];
     const app = await launch(
       { index: (ctx) => ctx.server.post("sltuid.php", {}, () => ctx.goTo("landing")) },

@@ -1,13 +1,13 @@
-import type { HttpResponse, HttpTransport } from "./platform";
+import type { HttpTransport } from "./platform";
 import type { ScreenRuntime } from "./runtime";
-import { FORM_CONTENT_TYPE } from "./serverClient";
+import { FORM_CONTENT_TYPE, readFetched } from "./serverClient";
 import { effect } from "./state";
 
 /** A launch request index.html sent before the app's script came, and its reply to come. */
 export interface EarlyRequest {
   url: string;
   body: string;
-  reply: Promise<HttpResponse>;
+  reply: Promise<Response>;
 }
 
 declare global {
@@ -47,7 +47,7 @@ export function watchLaunch(http: HttpTransport, early: EarlyRequest[] = []): La
       );
       const [sent] = at < 0 ? [] : early.splice(at, 1);
       try {
-        return await (sent ? sent.reply : http(request));
+        return await (sent ? sent.reply.then(readFetched) : http(request));
       } finally {
         inFlight -= 1;
         wake();

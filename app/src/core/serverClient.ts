@@ -14,6 +14,15 @@ export interface PostHandlers {
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 
+/** A reply of the browser's fetch as the app reads replies. */
+export async function readFetched(response: Response): Promise<HttpResponse> {
+  return {
+    status: response.status,
+    contentType: response.headers.get("content-type") ?? "",
+    body: await response.text(),
+  };
+}
+
 /** Standard form encoding: UTF-8, percent escapes, "+" for a space, fields in order. */
 export function encodeForm(fields: Fields): string {
   return new URLSearchParams(Object.entries(fields)).toString();

@@ -222,7 +222,7 @@ function cardElement(
 ): HTMLElement {
   const { record, price } = card;
   const withPicture = record.picture !== "";
-  const kind = `${card.action} ${card.discount} ${withPicture}`;
+  const kind = card.action + card.discount + withPicture;
   let made = kinds.get(kind);
   if (!made) {
     made = cardKind(card, words, withPicture);
@@ -230,8 +230,8 @@ function cardElement(
   }
   const item = made.cloneNode(true) as HTMLElement;
   const [picture, body] = item.children;
-  const img = picture?.firstElementChild;
-  if (img instanceof HTMLImageElement) {
+  const img = picture?.firstElementChild as HTMLImageElement | null;
+  if (img) {
     img.alt = record.name;
     img.src = ctx.server.productImageUrl(record.picture);
   }
