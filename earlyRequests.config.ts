@@ -19,6 +19,8 @@ export const earlyRequests: Plugin = {
       minify: true,
       format: "iife",
       target: "es2022",
+      // Nothing in it needs the strict mode's directive.
+      tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
       write: false,
     });
     const script = outputFiles[0]?.text.trim() ?? "";

@@ -17,7 +17,7 @@ if (typeof base === "string" && device) {
   window.earlyRequests = sent;
   const post = (endpoint: string, fields: Record<string, string>) => {
     const url = `${base}/api/vel/${endpoint}`;
-    const body = new URLSearchParams(fields).toString();
+    const body = `${new URLSearchParams(fields)}`;
     // As the app sends it (POST replies are never taken from a cache).
     const reply = fetch(url, {
       method: "POST",
@@ -25,13 +25,17 @@ if (typeof base === "string" && device) {
       headers: { "Content-Type": FORM_CONTENT_TYPE },
       credentials: "omit",
     });
-    sent.push({ url, body, reply });
-    return reply;
+    const request = { url, body, reply };
+    sent.push(request);
+    return request;
   };
   // The catalogue's request names the last entry that binds this device and
-  // opens the catalogue, as the app stores it. A failure is the app's to
+  // opens the catalogue, as the app stores it. The app takes the reply only
+  // once that request is out, so that it finds it; a failure is the app's to
   // report, when it takes the reply.
-  post("sltuid.php", { mob_uid: device })
+  const accounts = post("sltuid.php", { mob_uid: device });
+  const fetched = accounts.reply;
+  accounts.reply = fetched
     // A copy: the reply itself is the app's to read.
     .then((response) => response.clone().text())
     .then((body) => {
@@ -45,7 +49,8 @@ if (typeof base === "string" && device) {
               : undefined;
         }
       }
-      if (account) return post("sltprodt.php", account);
+      if (account) post("sltprodt.php", account).reply.catch(() => undefined);
     })
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .then(() => fetched);
 }

@@ -133,7 +133,7 @@ describe("the replies to the requests the page sent early", () => {
     ]);
     expect(await http(form("mob_uid=d2"))).toBe(own);
     expect(await http(form("mob_uid=d1", `${URL}?x`))).toBe(own);
-    expect(await http({ ...form("mob_uid=d1"), contentType: undefined })).toBe(own);
+    expect(await http(form(new FormData()))).toBe(own);
     expect(await http(form("mob_uid=d1"))).toEqual(reply);
     expect(await http(form("mob_uid=d1"))).toBe(own);
     expect(asked).toHaveLength(4);

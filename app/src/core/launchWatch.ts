@@ -1,6 +1,6 @@
 import type { HttpTransport } from "./platform";
 import type { ScreenRuntime } from "./runtime";
-import { FORM_CONTENT_TYPE, readFetched } from "./serverClient";
+import { readFetched } from "./serverClient";
 import { effect } from "./state";
 
 /** A launch request index.html sent before the app's script came, and its reply to come. */
@@ -39,12 +39,8 @@ export function watchLaunch(http: HttpTransport, early: EarlyRequest[] = []): La
   return {
     http: async (request) => {
       inFlight += 1;
-      const at = early.findIndex(
-        (sent) =>
-          sent.url === request.url &&
-          sent.body === request.body &&
-          request.contentType === FORM_CONTENT_TYPE,
-      );
+      // Only a form post has a text body, as the early ones are.
+      const at = early.findIndex((sent) => sent.url === request.url && sent.body === request.body);
       const [sent] = at < 0 ? [] : early.splice(at, 1);
       try {
         return await (sent ? sent.reply.then(readFetched) : http(request));

@@ -9,24 +9,21 @@ export interface ProductCardModel {
   record: Product;
   action: CardAction;
   /** The price line: the rupee sign comes only with a price. */
-  price: { withRupee: boolean; text: string };
+  price: string;
   discount: boolean;
 }
 
 /** The card a product gives, or null for a stock status that is neither in nor out of stock. */
 export function productCard(record: Product): ProductCardModel | null {
-  const price = record.price;
-  const withRupee = { withRupee: true, text: price };
-  const discount = record.onOffer;
+  const { price, onOffer } = record;
+  const priced = `₹${price}`;
   if (record.stock === "out") {
-    return { record, action: "outOfStock", price: withRupee, discount: false };
+    return { record, action: "outOfStock", price: priced, discount: false };
   }
   if (record.stock !== "in") return null;
-  if (record.inCart) return { record, action: "goToCart", price: withRupee, discount };
-  if (!record.priceSet) {
-    return { record, action: "none", price: { withRupee: false, text: price }, discount: false };
-  }
-  return { record, action: "addToCart", price: withRupee, discount };
+  if (record.inCart) return { record, action: "goToCart", price: priced, discount: onOffer };
+  if (!record.priceSet) return { record, action: "none", price, discount: false };
+  return { record, action: "addToCart", price: priced, discount: onOffer };
 }
 
 /** The cards of a product list, in reply order; products that give no card are left out. */
@@ -92,7 +89,7 @@ export class ProductList extends Component<ListProps> {
     const words = cardWords();
     if (this.#written?.cards !== cards || this.#written.language !== words.language) {
       const written = document.createDocumentFragment();
-      const kinds = new Map<string, HTMLElement>();
+      const kinds: Record<string, HTMLElement> = {};
       for (const card of cards) written.append(cardElement(ctx, card, words, kinds));
       list.replaceChildren(written);
       this.#written = { cards, language: words.language };
@@ -101,9 +98,9 @@ export class ProductList extends Component<ListProps> {
     if (this.#filtered?.cards === cards && this.#filtered.filter === filter) return;
     this.#filtered = { cards, filter };
     cards.forEach((card, index) => {
-      const item = list.children[index];
+      const item = list.children[index] as HTMLElement | undefined;
       const hidden = !shown(card);
-      if (item instanceof HTMLElement && item.hidden !== hidden) item.hidden = hidden;
+      if (item && item.hidden !== hidden) item.hidden = hidden;
     });
   }
 
@@ -158,7 +155,6 @@ function cardWords() {
     goToCart: t("Go To Cart"),
     outOfStock: t("Out of Stock"),
     discount: t("This product have Discount"),
-    cases: t("Cases of {name}"),
   };
   return { ...words, language: Object.values(words).join("|") };
 }
@@ -218,17 +214,13 @@ function cardElement(
   ctx: ScreenContext,
   card: ProductCardModel,
   words: Words,
-  kinds: Map<string, HTMLElement>,
+  kinds: Record<string, HTMLElement>,
 ): HTMLElement {
-  const { record, price } = card;
+  const { record } = card;
   const withPicture = record.picture !== "";
   const kind = card.action + card.discount + withPicture;
-  let made = kinds.get(kind);
-  if (!made) {
-    made = cardKind(card, words, withPicture);
-    kinds.set(kind, made);
-  }
-  const item = made.cloneNode(true) as HTMLElement;
+  kinds[kind] ??= cardKind(card, words, withPicture);
+  const item = kinds[kind].cloneNode(true) as HTMLElement;
   const [picture, body] = item.children;
   const img = picture?.firstElementChild as HTMLImageElement | null;
   if (img) {
@@ -238,8 +230,8 @@ function cardElement(
   const [name, pack, priceLine, stepper] = body?.children ?? [];
   if (name) name.textContent = record.name;
   if (pack) pack.textContent = record.pack;
-  if (priceLine) priceLine.textContent = `${price.withRupee ? "₹" : ""}${price.text}`;
+  if (priceLine) priceLine.textContent = card.price;
   const field = stepper?.children[1];
-  if (field) field.setAttribute("aria-label", words.cases.split("{name}").join(record.name));
+  field?.setAttribute("aria-label", t("Cases of {name}", { name: record.name }));
   return item;
 }
