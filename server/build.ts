@@ -5,8 +5,11 @@ import { build } from "esbuild";
 
 /**
  * Compiles the server and the admin tool to plain JavaScript in build/server/,
- * run by `node` alone. Packages stay in node_modules (better-sqlite3 is native);
- * the pictures the server draws from go beside the compiled code.
+ * run by `node` alone. The packages written in JavaScript go into the bundle:
+ * one module loaded in place of hundreds (Kysely alone is some 400 files)
+ * takes about 10 MB less memory in a running server. better-sqlite3 (native)
+ * and pg (loaded only for PostgreSQL) stay in node_modules. The pictures the
+ * server draws from go beside the compiled code.
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // Another folder may be named (tests build into one of their own).
@@ -20,7 +23,7 @@ await build({
   platform: "node",
   format: "esm",
   target: "node20",
-  packages: "external",
+  external: ["better-sqlite3", "pg"],
   sourcemap: true,
   logLevel: "warning",
 });

@@ -218,15 +218,20 @@ export async function setDefaultAddress(db: Db, partnerId: number, id: string): 
 }
 
 /** The device bound to the account an address belongs to (see `deviceOfAccount`). */
+const addressAccountDevice = preparedQuery(
+  (db: Db, addressId: string) =>
+    db
+      .selectFrom("addresses")
+      .innerJoin("partners", "partners.id", "addresses.partner_id")
+      .select("partners.device_id")
+      .where("addresses.id", "=", addressId),
+  1,
+);
+
 export async function deviceOfAddressAccount(
   db: Db,
   addressId: string,
 ): Promise<string | null | undefined> {
-  const row = await db
-    .selectFrom("addresses")
-    .innerJoin("partners", "partners.id", "addresses.partner_id")
-    .select("partners.device_id")
-    .where("addresses.id", "=", addressId)
-    .executeTakeFirst();
+  const [row] = await addressAccountDevice(db, addressId);
   return row?.device_id;
 }

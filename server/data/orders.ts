@@ -422,15 +422,20 @@ export function searchOrders(db: Db, filter: OrderFilter) {
 }
 
 /** The device bound to the account that placed an order (see `deviceOfAccount`). */
+const orderAccountDevice = preparedQuery(
+  (db: Db, orderId: string) =>
+    db
+      .selectFrom("orders")
+      .innerJoin("partners", "partners.id", "orders.partner_id")
+      .select("partners.device_id")
+      .where("orders.id", "=", orderId),
+  1,
+);
+
 export async function deviceOfOrderAccount(
   db: Db,
   orderId: string,
 ): Promise<string | null | undefined> {
-  const row = await db
-    .selectFrom("orders")
-    .innerJoin("partners", "partners.id", "orders.partner_id")
-    .select("partners.device_id")
-    .where("orders.id", "=", orderId)
-    .executeTakeFirst();
+  const [row] = await orderAccountDevice(db, orderId);
   return row?.device_id;
 }

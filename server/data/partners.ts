@@ -280,6 +280,12 @@ export function searchPartners(db: Db, search: PartnerSearch, limit: number): Pr
   return query.execute();
 }
 
+const accountDevice = preparedQuery(
+  (db: Db, mobile: string, role: string) =>
+    db.selectFrom("partners").select("device_id").where("mobile", "=", mobile).where("role", "=", role),
+  2,
+);
+
 /**
  * The device bound to an account: undefined when there is no such account,
  * null when it is signed out.
@@ -289,11 +295,6 @@ export async function deviceOfAccount(
   mobile: string,
   role: string,
 ): Promise<string | null | undefined> {
-  const row = await db
-    .selectFrom("partners")
-    .select("device_id")
-    .where("mobile", "=", mobile)
-    .where("role", "=", role)
-    .executeTakeFirst();
+  const [row] = await accountDevice(db, mobile, role);
   return row?.device_id;
 }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import { migrate } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 import { withStatementCache } from "./statementCache.ts";
@@ -27,7 +27,9 @@ function parseInt8(text: string): number {
   return n;
 }
 
-function openPostgres(url: string): Db {
+/** Loaded only for a PostgreSQL database: a server on SQLite has no use for the client's memory. */
+async function openPostgres(url: string): Promise<Db> {
+  const { default: pg } = await import("pg");
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -63,7 +65,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Db> {
   const db =
     location.databaseUrl === null
       ? openSqlite(location.dbFile)
-      : openPostgres(location.databaseUrl);
+      : await openPostgres(location.databaseUrl);
   try {
     await migrate(db);
   } catch (err) {
