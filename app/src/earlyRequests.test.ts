@@ -39,8 +39,10 @@ async function runEarlyScript(options: {
   store?: Record<string, string>;
   device?: string;
   reply?: string;
+  hash?: string;
 }) {
   document.body.innerHTML = "";
+  location.hash = options.hash ?? "";
   localStorage.clear();
   if (options.config !== undefined) {
     const element = document.createElement("script");
@@ -118,6 +120,7 @@ describe("the launch requests the page sends before the app's script", () => {
     ["a page without the configuration", { device: DEVICE }],
     ["a configuration without an address", { config: "{}", device: DEVICE }],
     ["a browser without a device identifier", { config: CONFIG, store: KEYS }],
+    ["the payment window", { config: CONFIG, device: DEVICE, hash: "#close" }],
   ])("are none for %s", async (_name, options) => {
     const { fetched, sent, stopped } = await runEarlyScript(options);
     expect(fetched).toEqual([]);

@@ -12,7 +12,8 @@ const base: unknown = JSON.parse(
 )?.serverBaseUrl;
 // Where Capacitor's web versions keep the device identifier and the stored keys.
 const device = localStorage.getItem("_capuid");
-if (typeof base === "string" && device) {
+// Nor inside the payment window, which ends on the app's own address and where the app does not start.
+if (typeof base === "string" && device && location.hash !== "#close") {
   const sent: EarlyRequest[] = [];
   window.earlyRequests = sent;
   const post = (endpoint: string, fields: Record<string, string>) => {
