@@ -8,6 +8,8 @@ import { type ReferenceServer, startReferenceServer } from "./harness";
 
 const DEVICE = "e2e-web-app-device";
 const ALERT = "Check your internet connection!";
+const INSTALLABLE_APP =
+  /\/(manifest\.webmanifest|sw\.js|workbox-[^/]*|icons\/(pwa-|maskable)[^/]*)$/;
 
 let server: ReferenceServer;
 let profile: string;
@@ -35,26 +37,41 @@ afterAll(async () => {
 });
 
 /** A launch of the app in a new page; gives the page, the texts of its dialogs and what it asked for. */
-async function launch(): Promise<{ page: Page; dialogs: string[]; requested: string[] }> {
+async function launch(): Promise<{
+  page: Page;
+  dialogs: string[];
+  requested: string[];
+  beforeCards: string[];
+}> {
   const page = await context.newPage();
   const dialogs: string[] = [];
   const requested: string[] = [];
   page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+  // Each file of the installable app is held until the test has looked whether
+  // the page shows product cards yet.
+  const beforeCards: string[] = [];
+  await page.route(INSTALLABLE_APP, async (route) => {
+    if ((await page.locator(".product-card").count()) === 0) {
+      beforeCards.push(new URL(route.request().url()).pathname);
+    }
+    await route.continue();
+  });
   page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
     dialog.accept().catch(() => undefined);
   });
   await page.goto(`${server.url}/`);
-  return { page, dialogs, requested };
+  return { page, dialogs, requested, beforeCards };
 }
 
 describe("the installable web app", () => {
   it("is installable, and its service worker controls the page after the first launch", async () => {
-    const { page, dialogs, requested } = await launch();
+    const { page, dialogs, requested, beforeCards } = await launch();
     await page.locator(".product-card").first().waitFor();
-    // Nothing of the installable app is fetched before the cards are painted.
-    expect(requested.filter((p) => /manifest|sw\.js|workbox|pwa-|maskable/.test(p))).toEqual([]);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Nothing of the installable app is fetched before the cards are painted.
+    await expect.poll(() => requested).toContain("/manifest.webmanifest");
+    expect(beforeCards).toEqual([]);
     // The configuration is kept for a launch without a network, and nothing of the API is.
     const kept = () =>
       page.evaluate(async () => {
