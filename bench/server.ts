@@ -91,6 +91,20 @@ async function sampled<T>(p: Process, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The node options of the production start (`npm start`), so the bench runs the server as it runs there. */
+function productionNodeOptions(): string[] {
+  const scripts = (
+    JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const start = /\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s+build\/server\/main\.js/.exec(
+    scripts.start ?? "",
+  );
+  if (start === null) throw new Error("npm start does not run node build/server/main.js");
+  return (start[1] ?? "").split(/\s+/).filter((option) => option !== "");
+}
+
 function startServer(dbFile: string, dir: string): Promise<Process> {
   const appDir = path.join(dir, "app");
   mkdirSync(appDir, { recursive: true });
@@ -108,7 +122,7 @@ function startServer(dbFile: string, dir: string): Promise<Process> {
     UPLOADS_DIR: path.join(dir, "uploads"),
     APP_DIR: appDir,
   };
-  return startChild(process.execPath, ["build/server/main.js"], env);
+  return startChild(process.execPath, [...productionNodeOptions(), "build/server/main.js"], env);
 }
 
 interface Reply {

@@ -24,7 +24,10 @@ await build({
   format: "esm",
   target: "node20",
   external: ["better-sqlite3", "pg"],
+  // Stack traces name the sources' lines; the sources themselves stay out of
+  // the maps, which the production start loads whole (3 MB less memory).
   sourcemap: true,
+  sourcesContent: false,
   logLevel: "warning",
 });
 cpSync(path.join(root, "server/assets"), path.join(out, "assets"), {

@@ -4,6 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import type pg from "pg";
 import { migrate } from "./migrations.ts";
+import { readsDirectlyOn } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 import { withStatementCache } from "./statementCache.ts";
 
@@ -55,9 +56,10 @@ function openSqlite(file: string): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const handle = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  readsDirectlyOn(db, handle);
+  return db;
 }
 
 /** Opens (creating if need be) the database and brings its schema up to date. */

@@ -1,4 +1,10 @@
-import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import {
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  SelectQueryNode,
+  type SqliteDatabase,
+} from "kysely";
 
 /** Stands in for a value while the query is built; each is a distinct object. */
 class Slot {
@@ -9,6 +15,14 @@ interface Compiled<Row> {
   query: CompiledQuery<Row>;
   /** For each parameter of the compiled query, the argument it takes, or -1 for a fixed value. */
   sources: number[];
+}
+
+/** The SQLite handles under the databases opened on SQLite (not their transactions). */
+const sqliteHandles = new WeakMap<object, SqliteDatabase>();
+
+/** Lets the prepared reads of `db` run on its SQLite handle directly. */
+export function readsDirectlyOn(db: object, handle: SqliteDatabase): void {
+  sqliteHandles.set(db, handle);
 }
 
 /**
@@ -36,6 +50,13 @@ export function preparedQuery<DB, Args extends unknown[], Row>(
       const source = sources[i] ?? -1;
       return source === -1 ? fixed : args[source];
     });
+    // A read on SQLite outside any transaction is one synchronous call of its
+    // own: it needs no turn at Kysely's one connection. Within a transaction
+    // it waits for it, so it never sees a change that is not yet committed.
+    const handle = sqliteHandles.get(db);
+    if (handle !== undefined && !handle.inTransaction && SelectQueryNode.is(query.query)) {
+      return handle.prepare(query.sql).all(parameters) as Row[];
+    }
     const result = await db.executeQuery<Row>({ ...query, parameters });
     return result.rows;
   };

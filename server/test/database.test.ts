@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { catalogueVersion } from "../data/changes.ts";
 import { openDatabase } from "../db/database.ts";
 import { LATEST_VERSION, MIGRATIONS, schemaVersion } from "../db/migrations.ts";
 import { list, SS, startTestServer, type TestServer } from "./harness.ts";
@@ -78,6 +79,44 @@ describe(`the ${TEST_ENGINE} database`, () => {
         .groupBy("at")
         .executeTakeFirstOrThrow();
       expect(refusal).toEqual({ at, n: 1 });
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
+  it("answers a read made while a change is half done with what was committed, never the half", async () => {
+    const database = await freshDatabase(dir);
+    const db = await openDatabase(database.location);
+    try {
+      const before = await catalogueVersion(db);
+      let finish = () => {};
+      const held = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      let changed = () => {};
+      const madeChange = new Promise<void>((resolve) => {
+        changed = resolve;
+      });
+      const change = db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("products")
+          .set({ name: "Half Done" })
+          .where("code", "=", "VC01")
+          .execute();
+        changed();
+        await held;
+        throw new Error("taken back");
+      });
+      await madeChange;
+      // The same connection (SQLite) or another one (PostgreSQL): neither sees the change.
+      const during = catalogueVersion(db);
+      const settled = await Promise.race([during, new Promise((r) => setTimeout(r, 50, "waits"))]);
+      if (settled !== "waits") expect(settled).toBe(before);
+      finish();
+      await expect(change).rejects.toThrow("taken back");
+      expect(await during).toBe(before);
+      expect(await catalogueVersion(db)).toBe(before);
     } finally {
       await db.destroy();
       await database.drop();
