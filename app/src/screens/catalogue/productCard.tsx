@@ -90,10 +90,14 @@ export class ProductList extends Component<ListProps> {
     if (this.#written?.cards !== cards || this.#written.language !== words.language) {
       const written = document.createDocumentFragment();
       const kinds: Record<string, HTMLElement> = {};
-      for (const card of cards) written.append(cardElement(ctx, card, words, kinds));
+      for (const card of cards) {
+        const item = cardElement(ctx, card, words, kinds);
+        item.hidden = !shown(card);
+        written.append(item);
+      }
       list.replaceChildren(written);
       this.#written = { cards, language: words.language };
-      this.#filtered = null;
+      this.#filtered = { cards, filter };
     }
     if (this.#filtered?.cards === cards && this.#filtered.filter === filter) return;
     this.#filtered = { cards, filter };
@@ -155,6 +159,7 @@ function cardWords() {
     goToCart: t("Go To Cart"),
     outOfStock: t("Out of Stock"),
     discount: t("This product have Discount"),
+    cases: t("Cases of {name}"),
   };
   return { ...words, language: Object.values(words).join("|") };
 }
@@ -221,17 +226,24 @@ function cardElement(
   const kind = card.action + card.discount + withPicture;
   kinds[kind] ??= cardKind(card, words, withPicture);
   const item = kinds[kind].cloneNode(true) as HTMLElement;
-  const [picture, body] = item.children;
-  const img = picture?.firstElementChild as HTMLImageElement | null;
+  // Walked by sibling: a copy's children are known by their places in its kind.
+  const picture = item.firstElementChild;
+  const img = picture?.firstElementChild as HTMLImageElement | null | undefined;
   if (img) {
     img.alt = record.name;
     img.src = ctx.server.productImageUrl(record.picture);
   }
-  const [name, pack, priceLine, stepper] = body?.children ?? [];
-  if (name) name.textContent = record.name;
-  if (pack) pack.textContent = record.pack;
-  if (priceLine) priceLine.textContent = card.price;
-  const field = stepper?.children[1];
-  field?.setAttribute("aria-label", t("Cases of {name}", { name: record.name }));
+  const name = picture?.nextElementSibling?.firstElementChild;
+  const pack = name?.nextElementSibling;
+  const price = pack?.nextElementSibling;
+  if (name && pack && price) {
+    name.textContent = record.name;
+    pack.textContent = record.pack;
+    price.textContent = card.price;
+  }
+  if (card.action === "addToCart") {
+    const field = price?.nextElementSibling?.children[1];
+    field?.setAttribute("aria-label", words.cases.split("{name}").join(record.name));
+  }
   return item;
 }
