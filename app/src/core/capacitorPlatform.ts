@@ -57,9 +57,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     onReady(handler) {
       queueMicrotask(handler);
     },
-    onBackButton() {
-      // Back presses reach the screen runtime through listenBackButton.
-    },
     showAlert(text) {
       return Dialog.alert({ message: text });
     },

@@ -20,14 +20,15 @@ export interface TimerHandle {
   cancel(): void;
 }
 
-/** What the app needs of the phone, one operation per service. */
+/**
+ * What a screen needs of the phone, one operation per service. Dialogs are
+ * not among them: a screen asks its context, whose dialogs come one after the other.
+ */
 export interface PlatformServices {
   deviceId(): string;
   appVersion(callback: (version: string) => void): void;
   onReady(handler: () => void): void;
   onBackButton(handler: () => void): void;
-  showAlert(text: string): Promise<void>;
-  askConfirm(text: string): Promise<boolean>;
   openInAppBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
   openOutsideLink(url: string): void;
   /** Puts a text on the phone's clipboard; `done` tells whether it got there. */
@@ -53,11 +54,13 @@ export interface HttpResponse {
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
 
 /**
- * Everything below the screens: the services above, plus the clock, the
- * random source, storage, the HTTPS client and the back-button plumbing the
- * screen runtime owns.
+ * Everything below the screens: the services above, plus the dialogs, the
+ * clock, the random source, storage, the HTTPS client and the back-button
+ * plumbing the screen runtime owns.
  */
-export interface Platform extends PlatformServices {
+export interface Platform extends Omit<PlatformServices, "onBackButton"> {
+  showAlert(text: string): Promise<void>;
+  askConfirm(text: string): Promise<boolean>;
   now(): Date;
   /** A uniform number in [0, 1). */
   random(): number;

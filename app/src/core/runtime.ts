@@ -367,14 +367,6 @@ export class ScreenRuntime {
       onBackButton: (handler) => {
         if (scope.alive) scope.backHandler = handler;
       },
-      showAlert: (text) =>
-        new Promise<void>((resolve) =>
-          this.#queueDialog(scope, () => host.showAlert(t(text)), resolve),
-        ),
-      askConfirm: (text) =>
-        new Promise<boolean>((resolve) =>
-          this.#queueDialog(scope, () => host.askConfirm(t(text)), resolve),
-        ),
       openInAppBrowser: (url, options) => {
         const window = host.openInAppBrowser(url, options);
         return {
