@@ -139,7 +139,6 @@ export class FakePlatform implements Platform {
     for (const handler of handlers) handler();
   }
 
-
   async showAlert(text: string): Promise<void> {
     this.alerts.push(text);
   }
