@@ -69,29 +69,10 @@ export const AppLauncher = registerPlugin<AppLauncherPlugin>("AppLauncher");
 /** Native only: a browser shows the payment page in a frame of the app's own. */
 export const InAppBrowser = registerPlugin<InAppBrowserNative>("InAppBrowser");
 
-/**
- * A browser's clipboard takes a text only on a secure page; elsewhere the
- * older copy command of a selected field still does.
- */
-async function copyInBrowser(text: string): Promise<void> {
-  if (window.isSecureContext && navigator.clipboard) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  const field = document.createElement("textarea");
-  field.value = text;
-  field.setAttribute("readonly", "");
-  field.style.position = "fixed";
-  field.style.opacity = "0";
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand("copy");
-  field.remove();
-  if (!copied) throw new Error("The browser did not copy");
-}
-
 export const Clipboard: Pick<ClipboardPlugin, "write"> = __NATIVE__
   ? registerPlugin<ClipboardPlugin>("Clipboard")
   : {
-      write: async ({ string }: { string?: string }) => copyInBrowser(string ?? ""),
+      // As Capacitor's own web version: the browser's clipboard, which a page
+      // served without HTTPS (other than localhost) does not have.
+      write: async ({ string }: { string?: string }) => navigator.clipboard.writeText(string ?? ""),
     };
