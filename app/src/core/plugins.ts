@@ -17,13 +17,10 @@ declare const __NATIVE__: boolean;
 const STORAGE_PREFIX = "CapacitorStorage.";
 const DEVICE_ID_KEY = "_capuid";
 
-/** A random v4 UUID; crypto.randomUUID needs a secure context, getRandomValues does not. */
+/** 128 random bits as hex digits; crypto.randomUUID needs a secure context, getRandomValues does not. */
 function newDeviceId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 export const Preferences: Pick<PreferencesPlugin, "get" | "set" | "remove"> = __NATIVE__
