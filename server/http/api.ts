@@ -132,24 +132,25 @@ export class Api {
     if (!PLAIN_NAME.test(name) || this.#options.routedElsewhere.has(name)) return false;
     const { log } = this.#options;
     const came = requestStart();
-    this.answer(name, incoming).then(
-      (answer) => {
-        outgoing.writeHead(answer.status, answer.headers);
-        outgoing.end(answer.body);
-        log("POST", path, answer.status, came);
-      },
-      (err: unknown) => {
+    this.answer(name, incoming)
+      .catch((err: unknown): ApiAnswer => {
         console.error(`POST ${path} failed:`, err instanceof Error ? err.message : err);
         const headers = this.#securityHeaders(incoming);
         headers["Content-Type"] = "application/json";
         headers["Content-Length"] = INTERNAL_ERROR.length;
-        if (!outgoing.headersSent) {
-          outgoing.writeHead(500, headers);
-          outgoing.end(INTERNAL_ERROR);
+        return { status: 500, headers, body: INTERNAL_ERROR };
+      })
+      .then((answer) => {
+        try {
+          outgoing.writeHead(answer.status, answer.headers);
+          outgoing.end(answer.body);
+        } catch (err) {
+          // The connection cannot take the answer: it is given up, as the Node adapter does.
+          console.error(err);
+          outgoing.destroy();
         }
-        log("POST", path, 500, came);
-      },
-    );
+        log("POST", path, answer.status, came);
+      });
     return true;
   }
 }
