@@ -1,8 +1,8 @@
 import { hostname } from "node:os";
 import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
+import { batchedLines } from "./http/batchedLines.ts";
 import { parseTrustProxy, type TrustProxy, TrustProxyError } from "./http/proxy.ts";
-import { batchedLines } from "./http/requestLog.ts";
 
 /** The request log goes to standard output, a turn of the event loop at a time. */
 const standardOutputLine = batchedLines((text) => process.stdout.write(text));

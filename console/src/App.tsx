@@ -12,18 +12,7 @@ import { Reports } from "./pages/Reports";
 import { SignIn } from "./pages/SignIn";
 import { Staff as StaffPage } from "./pages/Staff";
 import { href, navigate, routeQuery, useRoute } from "./route";
-
-export interface Staff {
-  email: string;
-  role: string;
-  areas: string[];
-}
-
-export interface SessionReply {
-  signedIn: boolean;
-  csrfToken: string;
-  staff?: Staff;
-}
+import type { SessionReply, Staff } from "./session";
 
 const AREA_LABELS: [area: string, label: string][] = [
   ["dashboard", "Dashboard"],

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { describe, expect, it } from "vitest";
-import { batchedLines } from "../http/requestLog.ts";
+import { batchedLines } from "../http/batchedLines.ts";
 import { loadSettings } from "../settings.ts";
 import { list, startTestServer } from "./harness.ts";
 

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
-import type { SessionReply } from "../App";
 import { FormProblem, post } from "../api";
+import type { SessionReply } from "../session";
 import { FormProblemLine, Submit, TextField, useForm } from "../ui";
 
 /** Sign-in with the password, or the first time with the one-time code from the admin tool. */
