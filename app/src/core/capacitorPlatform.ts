@@ -28,13 +28,13 @@ const preferencesStorage: KeyValueStorage = {
   },
 };
 
+// A POST's reply is never taken from a cache, the service worker's included.
 const fetchTransport: HttpTransport = ({ url, body, contentType }) =>
   fetch(url, {
     method: "POST",
     body,
     headers: contentType ? { "Content-Type": contentType } : undefined,
     credentials: "omit",
-    cache: "no-store",
   }).then(readFetched);
 
 /** The phone, through Capacitor's plugins; in a browser, the web versions of the few the app uses. */

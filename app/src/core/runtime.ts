@@ -41,13 +41,9 @@ interface Move {
   notice?: string;
 }
 
-/** Runs after the next paint, where there is one. */
+/** Runs after the next paint. */
 function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else {
-    setTimeout(run, 0);
-  }
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** Runs when the browser has nothing better to do, or after a while where it cannot tell. */

@@ -1,25 +1,53 @@
 // The screens off the launch road, in one chunk: fetched in one request.
 
-export { add_address } from "./account/add_address";
-export { add_cartaddress } from "./account/add_cartaddress";
-export { cartaddress } from "./account/cartaddress";
-export { edit_profile } from "./account/edit_profile";
-export { myaccount } from "./account/myaccount";
-export { myaddress } from "./account/myaddress";
-export { mycart } from "./cart/mycart";
-export { update_notice } from "./catalogue/update_notice";
-export { emptycart } from "./info/emptycart";
-export { help } from "./info/help";
-export { landing } from "./info/landing";
-export { media } from "./info/media";
-export { applicationconfirmed } from "./onboarding/applicationconfirmed";
-export { applicationreview } from "./onboarding/applicationreview";
-export { distapplicationform } from "./onboarding/distapplicationform";
-export { forgotpw } from "./onboarding/forgotpw";
-export { fvotp } from "./onboarding/fvotp";
-export { login } from "./onboarding/login";
-export { ssapplicationform } from "./onboarding/ssapplicationform";
-export { votp } from "./onboarding/votp";
-export { myorder } from "./orders/myorder";
-export { order_conform } from "./orders/order_conform";
-export { orderd_dtl } from "./orders/orderd_dtl";
+import type { ScreenDefinition } from "../core/screen";
+import { add_address } from "./account/add_address";
+import { add_cartaddress } from "./account/add_cartaddress";
+import { cartaddress } from "./account/cartaddress";
+import { edit_profile } from "./account/edit_profile";
+import { myaccount } from "./account/myaccount";
+import { myaddress } from "./account/myaddress";
+import { mycart } from "./cart/mycart";
+import { update_notice } from "./catalogue/update_notice";
+import { emptycart } from "./info/emptycart";
+import { help } from "./info/help";
+import { landing } from "./info/landing";
+import { media } from "./info/media";
+import { applicationconfirmed } from "./onboarding/applicationconfirmed";
+import { applicationreview } from "./onboarding/applicationreview";
+import { distapplicationform } from "./onboarding/distapplicationform";
+import { forgotpw } from "./onboarding/forgotpw";
+import { fvotp } from "./onboarding/fvotp";
+import { login } from "./onboarding/login";
+import { ssapplicationform } from "./onboarding/ssapplicationform";
+import { votp } from "./onboarding/votp";
+import { myorder } from "./orders/myorder";
+import { order_conform } from "./orders/order_conform";
+import { orderd_dtl } from "./orders/orderd_dtl";
+
+/** In the order of the screen ids, without the launch road's: a list, so that the chunk carries no names. */
+export const LATER: readonly ScreenDefinition[] = [
+  landing,
+  login,
+  votp,
+  forgotpw,
+  fvotp,
+  distapplicationform,
+  ssapplicationform,
+  applicationreview,
+  applicationconfirmed,
+  mycart,
+  emptycart,
+  cartaddress,
+  add_cartaddress,
+  myaddress,
+  add_address,
+  myorder,
+  order_conform,
+  orderd_dtl,
+  myaccount,
+  edit_profile,
+  media,
+  help,
+  update_notice,
+];

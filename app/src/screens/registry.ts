@@ -1,4 +1,4 @@
-import type { LazyScreen, ScreenSource } from "../core/screen";
+import type { LazyScreen, ScreenDefinition, ScreenSource } from "../core/screen";
 import { SCREEN_IDS, type ScreenId } from "../core/screenIds";
 import { home } from "./catalogue/home";
 import { index } from "./info/index";
@@ -7,9 +7,13 @@ import { loadLaterScreens } from "./laterScreens";
 /** The launch road (the splash and its routing, and home), in the first script. */
 const LAUNCH_ROAD = { index, home };
 
-/** A screen of the chunk that holds every screen off the launch road (a compile error if it lacks one). */
-const later = (id: Exclude<ScreenId, keyof typeof LAUNCH_ROAD>): LazyScreen => ({
-  load: () => loadLaterScreens().then((screens) => screens[id]),
+/** The screens off the launch road, in the order the chunk lists them. */
+export const LATER_IDS = SCREEN_IDS.filter((id) => !(id in LAUNCH_ROAD));
+
+/** A screen of the chunk that holds every screen off the launch road. */
+const later = (id: ScreenId): LazyScreen => ({
+  load: () =>
+    loadLaterScreens().then(({ LATER }) => LATER[LATER_IDS.indexOf(id)] as ScreenDefinition),
 });
 
 // The other screens come in one chunk, fetched once home's cards are painted,

@@ -31,10 +31,6 @@ export class VideoCard extends Component<VideoProps> {
   override componentDidMount(): void {
     const element = this.#frame.current;
     if (!element) return;
-    if (typeof IntersectionObserver === "undefined") {
-      this.#show();
-      return;
-    }
     this.#observer = new IntersectionObserver((changes) => {
       if (changes.some((change) => change.isIntersecting)) this.#show();
     });
