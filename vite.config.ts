@@ -33,23 +33,6 @@ const plainDynamicImports: Plugin = {
 };
 
 /**
- * `data-testid` marks serve the screen tests alone (the journeys find things
- * as a partner does): the builds leave them out.
- */
-const noTestIds: Plugin = {
-  name: "no-test-ids",
-  apply: "build",
-  enforce: "pre",
-  transform(code, id) {
-    if (!/\/app\/src\/.*\.tsx$/.test(id)) return null;
-    const kept = code
-      .replace(/\s+data-testid="[^"]*"/g, "")
-      .replace(/,\s*"data-testid": "[^"]*"/g, "");
-    return kept === code ? null : { code: kept, map: null };
-  },
-};
-
-/**
  * Two builds of one app: the web build (app/dist, served by the reference
  * server, with its service worker and no Capacitor) and, with `--mode native`,
  * the phone build (app/dist-native, copied into the Android and iOS shells:
@@ -76,8 +59,8 @@ export default defineConfig(({ mode }) => {
         : [],
     },
     plugins: native
-      ? [noTestIds, plainDynamicImports]
-      : [noTestIds, plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
+      ? [plainDynamicImports]
+      : [plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
     build: {
       outDir: native ? "dist-native" : "dist",
       emptyOutDir: true,
