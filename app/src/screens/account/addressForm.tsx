@@ -1,14 +1,14 @@
 import { profile } from "../../api/account";
 import * as addresses from "../../api/addresses";
-import { states as loadStates } from "../../api/onboarding";
 import { readAccount } from "../../api/session";
 import type { ScreenContext, ScreenDefinition } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { FieldMarks } from "../../core/shared/fieldMark";
-import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
+import { CaptionField, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
+import { stateChoices } from "../../core/shared/stateChoices";
 import { signal } from "../../core/state";
 import "./account.css";
 import { t } from "../../core/language";
@@ -37,34 +37,14 @@ export function addressForm(book: ScreenId): ScreenDefinition {
     } satisfies Record<FieldName, unknown>;
     // The account's own number, which the partner cannot change here.
     const profileMob = signal("");
-    const states = signal<Choice[]>([]);
     const marks = new FieldMarks<FieldName>();
 
-    // A State list that came back empty or failed is asked again when the
-    // partner opens the choice, so a dropped request cannot hold the form.
-    let statesAsked = false;
-    const askStates = () => {
-      if (statesAsked) return;
-      statesAsked = true;
-      loadStates(
-        ctx,
-        (names) => {
-          if (names.length === 0) return;
-          const choices: Choice[] = [];
-          for (const name of names) {
-            choices.push({ value: name, label: name });
-            account.keep("mobile", "deviceUid");
-          }
-          states.value = choices;
-          values.state.value = choices[0]?.value ?? "";
-        },
-        { onEnd: () => (statesAsked = false) },
-      );
-    };
-    const openStates = ctx.on(() => {
-      if (states.value.length === 0) askStates();
+    const states = stateChoices(ctx, (names) => {
+      for (const _name of names) account.keep("mobile", "deviceUid");
+      values.state.value = names[0] ?? "";
     });
-    askStates();
+    const openStates = ctx.on(states.open);
+    states.ask();
     // The address goes out under the phone's own identifier, so the profile is asked with it too.
     profile(
       ctx,
@@ -131,7 +111,7 @@ export function addressForm(book: ScreenId): ScreenDefinition {
               id="state"
               label="State"
               value={values.state}
-              choices={states.value}
+              choices={states.choices.value}
               onOpen={openStates}
             />
             <FloatingLabel id="city" label="City" value={values.city} marks={marks} />

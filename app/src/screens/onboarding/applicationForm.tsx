@@ -1,5 +1,5 @@
 import { ClipboardList } from "lucide";
-import { apply, states as loadStates, stockists as loadStockists } from "../../api/onboarding";
+import { apply, stockists as loadStockists } from "../../api/onboarding";
 import { readRegistration } from "../../api/session";
 import type { Agreement, Agreements } from "../../config/schema";
 import type { ScreenContext } from "../../core/screen";
@@ -8,6 +8,7 @@ import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { FieldMarks } from "../../core/shared/fieldMark";
 import { CaptionField, type Choice, ChoiceField, FloatingLabel } from "../../core/shared/fields";
 import { Icon } from "../../core/shared/icon";
+import { stateChoices } from "../../core/shared/stateChoices";
 import { SupportChatLink } from "../../core/shared/supportChatLink";
 import { type Signal, signal } from "../../core/state";
 import { isValidEmail } from "./emailPattern";
@@ -81,7 +82,6 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
   };
   const mobShown = signal(registration.mobile);
   const terms = signal(false);
-  const states = signal<Choice[]>([]);
   const stockists = signal<Choice[]>([]);
   const shownAgreement = signal<Agreement | null>(null);
   const marks = new FieldMarks<CheckedField>();
@@ -110,29 +110,13 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
     );
   };
 
-  // A State list that came back empty or failed is asked again when the
-  // partner opens the choice, so a dropped request cannot hold the form.
-  let statesAsked = false;
-  const askStates = () => {
-    if (statesAsked) return;
-    statesAsked = true;
-    loadStates(
-      ctx,
-      (entries) => {
-        if (entries.length === 0) return;
-        states.value = entries.map((name) => ({ value: name, label: name }));
-        values.statee.value = entries[0] ?? "";
-      },
-      { onEnd: () => (statesAsked = false) },
-    );
-  };
-  const openStates = () => {
-    if (states.value.length === 0) askStates();
-  };
+  const states = stateChoices(ctx, (names) => {
+    values.statee.value = names[0] ?? "";
+  });
 
   ctx.platform.onReady(() => {
     terms.value = true;
-    askStates();
+    states.ask();
     if (role.withStockist) stockists.value = [{ value: "", label: "" }];
   });
 
@@ -243,10 +227,10 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
         id="statee"
         label="State"
         value={values.statee}
-        choices={states.value}
+        choices={states.choices.value}
         marks={marks}
         onChange={role.withStockist ? ctx.on(getstokst) : undefined}
-        onOpen={ctx.on(openStates)}
+        onOpen={ctx.on(states.open)}
       />
       {role.withStockist && (
         <ChoiceField
