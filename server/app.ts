@@ -21,9 +21,9 @@ import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
 import { requestLines, requestLog } from "./http/requestLog.ts";
 import {
+  API_HEADERS,
   cameOverHttps,
   HSTS,
-  securityHeaderRecord,
   securityHeaders,
 } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
@@ -109,7 +109,7 @@ export async function buildApp(
     bodyLimit: FORM_BODY_LIMIT,
     clientAddress: (remote, forwardedFor) =>
       clientAddress(remote, forwardedFor, settings.trustProxy),
-    securityHeaders: await securityHeaderRecord(settings),
+    securityHeaders: API_HEADERS,
     isHttps: (encrypted, forwardedProto, remote) =>
       cameOverHttps(encrypted, forwardedProto, settings, remote),
     hsts: HSTS,

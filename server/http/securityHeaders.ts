@@ -1,4 +1,4 @@
-import { type Context, Hono, type MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import type { Settings } from "../settings.ts";
 import { fromTrustedProxy } from "./proxy.ts";
@@ -58,23 +58,67 @@ export function cameOverHttps(
 export const HSTS = "max-age=31536000; includeSubDomains";
 
 /**
- * Headers on every answer. The app's shells on other origins (capacitor://,
- * the dev server) load pictures and open the payment page, so resources stay
- * loadable across origins and no opener or framing rule is set beyond the
- * app's own frame-ancestors. `inlineScripts` are the hash sources of the
- * scripts written into the app's page.
+ * An API reply is data, never a page: it needs no more than a policy that
+ * runs nothing if it is opened directly, and no sniffing. The API's answers
+ * written without Hono take them from here, with HSTS on top where `cameOverHttps`.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+};
+
+/**
+ * A file the app's pages load (a hashed build file, a picture, a stylesheet)
+ * is never run as a page, so the page's policy on it would only cost every
+ * launch its bytes; an SVG opened directly gets no scripts.
+ */
+const FILE_HEADERS: Readonly<Record<string, string>> = { "x-content-type-options": "nosniff" };
+const SVG_HEADERS: Readonly<Record<string, string>> = {
+  ...FILE_HEADERS,
+  "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
+/**
+ * Which headers an answer needs. Pages, and whatever might run as one or as
+ * a worker (the service worker, config.json, anything unforeseen), get the
+ * whole set.
+ */
+function headersOf(path: string, contentType: string): Readonly<Record<string, string>> | null {
+  if (contentType.startsWith("text/html")) return null;
+  if (path.startsWith("/api/")) return API_HEADERS;
+  if (contentType.startsWith("image/svg")) return SVG_HEADERS;
+  const file =
+    path.includes("/assets/") ||
+    contentType.startsWith("image/") ||
+    contentType.startsWith("text/css") ||
+    contentType.startsWith("font/");
+  return file ? FILE_HEADERS : null;
+}
+
+/**
+ * Headers on every answer, by what it is (`headersOf`). The app's shells on
+ * other origins (capacitor://, the dev server) load pictures and open the
+ * payment page, so resources stay loadable across origins and no opener or
+ * framing rule is set beyond the app's own frame-ancestors. `inlineScripts`
+ * are the hash sources of the scripts written into the app's page.
  */
 export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "trustProxy">,
   remoteOf: (c: Context) => string,
   inlineScripts: readonly string[] = [],
 ): MiddlewareHandler {
-  const headers = secureHeaders(headerOptions(settings, inlineScripts));
+  const pageHeaders = secureHeaders(headerOptions(settings, inlineScripts));
   const noNext = async () => {};
   return async (c, next) => {
     await next();
     if (written.has(c)) return;
-    await headers(c, noNext);
+    const own = headersOf(c.req.path, c.res.headers.get("Content-Type") ?? "");
+    if (own === null) await pageHeaders(c, noNext);
+    else {
+      for (const [name, value] of Object.entries(own)) {
+        if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+      }
+    }
     if (isHttps(c, settings, remoteOf(c))) c.res.headers.set("Strict-Transport-Security", HSTS);
   };
 }
@@ -100,28 +144,7 @@ function headerOptions(
 /** Answers whose handler wrote the headers itself; the middleware leaves them be. */
 const written = new WeakSet<Context>();
 
-/** Marks an answer as carrying the security headers already (see `securityHeaderRecord`). */
+/** Marks an answer as carrying the security headers already (such as `API_HEADERS`). */
 export function headersWritten(c: Context): void {
   written.add(c);
-}
-
-/**
- * The headers the middleware writes, as a plain record taken from it once, for
- * the answers written without Hono (the API): the same on every answer, so
- * they are computed once per process. HSTS goes on top where `cameOverHttps`.
- */
-export async function securityHeaderRecord(
-  settings: Pick<Settings, "publicUrl">,
-): Promise<Readonly<Record<string, string>>> {
-  const probe = new Hono()
-    .use(secureHeaders(headerOptions(settings)))
-    .get("/", (c) => c.body(null));
-  const response = await probe.request("/");
-  return Object.freeze(
-    Object.fromEntries(
-      [...response.headers].filter(
-        ([name]) => name !== "content-type" && name !== "content-length",
-      ),
-    ),
-  );
 }

@@ -217,14 +217,17 @@ describe("the API's own headers", () => {
   ];
   const security = (headers: Headers) => SECURITY.map((name) => [name, headers.get(name)]);
 
-  it("are the security headers every other answer carries", async () => {
-    const page = await fetch(`${t.url}/`);
-    const api = await fetch(`${t.url}/api/vel/sltprodt.php`, {
-      method: "POST",
-      body: new URLSearchParams(ss),
-    });
-    expect(security(api.headers)).toEqual(security(page.headers));
-    expect(api.headers.get("content-security-policy")).toContain("default-src 'self'");
-    expect(api.headers.get("content-type")).toBe("application/json");
+  it("run nothing if opened directly, alike on the Node request and through Hono", async () => {
+    const ask = (name: string) =>
+      fetch(`${t.url}/api/vel/${name}`, { method: "POST", body: new URLSearchParams(ss) });
+    const plain = await ask("sltprodt.php");
+    const escaped = await ask("sltprodt%2Ephp");
+    expect(security(plain.headers)).toEqual(security(escaped.headers));
+    expect(plain.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(plain.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(plain.headers.get("content-type")).toBe("application/json");
+    expect((await escaped.json()).prod).toEqual((await plain.json()).prod);
   });
 });

@@ -173,7 +173,7 @@ describe("a server in production", () => {
         expect(response.status).toBe(500);
         expect(response.headers.get("content-type")).toMatch(/^application\/json/);
         expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-        expect(response.headers.get("content-security-policy")).toContain("object-src 'none'");
+        expect(response.headers.get("content-security-policy")).toContain("default-src 'none'");
         expect(await response.json()).toEqual({ error: "internal error" });
         expect(errors).toHaveBeenCalledWith(
           "POST /api/vel/cartcont.php failed:",

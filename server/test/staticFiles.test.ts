@@ -41,6 +41,9 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, "config.json"), JSON.stringify(APP_CONFIG));
   writeFileSync(path.join(appDir, "assets", "index-9c1d2e.js"), SCRIPT);
   writeFileSync(path.join(appDir, "assets", "noimg-1a2b3c.jpg"), PICTURE);
+  writeFileSync(path.join(appDir, "assets", "style-4d5e6f.css"), "p{color:red}");
+  writeFileSync(path.join(appDir, "assets", "ban-7a8b9c.svg"), "<svg/>");
+  writeFileSync(path.join(appDir, "sw.js"), SCRIPT);
   writeFileSync(path.join(appDir, ".hidden"), "secret");
   t = await startTestServer({ appDir });
 });
@@ -94,6 +97,33 @@ describe("the built app's files", () => {
     expect(picture.body.equals(PICTURE)).toBe(true);
     for (const url of ["/.hidden", "/assets/none.js", "/../package.json", "/assets/%2e%2e/x"]) {
       expect((await rawGet(`${t.url}${url}`)).status, url).toBe(404);
+    }
+  });
+
+  // The page's policy only means something where a page or a worker runs; on the
+  // launch's other files it would be half a kilobyte each of every launch.
+  it.each([
+    ["/", "page"],
+    ["/sw.js", "page"],
+    ["/config.json", "page"],
+    ["/assets/index-9c1d2e.js", "file"],
+    ["/assets/style-4d5e6f.css", "file"],
+    ["/assets/noimg-1a2b3c.jpg", "file"],
+    ["/assets/ban-7a8b9c.svg", "picture"],
+  ])("sends %s the security headers of a %s", async (url, kind) => {
+    const reply = await rawGet(`${t.url}${url}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    const policy = reply.headers["content-security-policy"];
+    if (kind === "page") {
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    } else if (kind === "picture") {
+      expect(policy).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    } else {
+      expect(policy).toBeUndefined();
+      expect(reply.headers["referrer-policy"]).toBeUndefined();
     }
   });
 
