@@ -20,12 +20,7 @@ import { healthRoutes } from "./http/health.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
 import { requestLines, requestLog } from "./http/requestLog.ts";
-import {
-  API_HEADERS,
-  cameOverHttps,
-  HSTS,
-  securityHeaders,
-} from "./http/securityHeaders.ts";
+import { API_HEADERS, cameOverHttps, HSTS, securityHeaders } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
