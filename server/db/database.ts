@@ -7,6 +7,7 @@ import { migrate } from "./migrations.ts";
 import { readsDirectlyOn } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 import { withStatementCache } from "./statementCache.ts";
+import { StateWatch, watchState } from "./stateWatch.ts";
 
 export type Db = Kysely<Database>;
 
@@ -56,9 +57,11 @@ function openSqlite(file: string): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const handle = withStatementCache(sqlite);
+  const watch = new StateWatch(sqlite);
+  const handle = withStatementCache(sqlite, () => watch.wrote());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   readsDirectlyOn(db, handle);
+  watchState(db, watch);
   return db;
 }
 

@@ -39,6 +39,7 @@ function addressId<Field extends string>(
 export const addressEndpoints: EndpointTable = {
   [addresses.list.name]: served(addresses.list, {
     refusal: { adrs: [] },
+    kept: true,
     async handle(req, services) {
       const found = await tradingPartnerWith(
         req,
@@ -52,6 +53,7 @@ export const addressEndpoints: EndpointTable = {
 
   [addresses.defaultAddress.name]: served(addresses.defaultAddress, {
     refusal: { adrs: [] },
+    kept: true,
     async handle(req, services) {
       const found = await tradingPartnerWith(
         req,

@@ -13,7 +13,7 @@ import { formatPaise } from "../domain/money.ts";
 import type { Offer } from "../domain/pricing.ts";
 import { asRole, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { type Answer, type EndpointTable, served } from "../http/endpoint.ts";
-import type { ApiRequest } from "../http/request.ts";
+import type { ApiRequest, HoldsBetween } from "../http/request.ts";
 import type { Services } from "../services.ts";
 import { tradingPartner, tradingPartnerWithCart } from "./partnerOf.ts";
 
@@ -56,18 +56,19 @@ function offerFields(role: Role, offer: Offer | null) {
 const cartOwnerWithCart = (req: ApiRequest<"mob" | "usr_type" | "mob_uid">, services: Services) =>
   tradingPartnerWithCart(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
 
-async function cartOf(services: Services, found: PartnerWithCart) {
+async function cartOf(services: Services, found: PartnerWithCart, holds: HoldsBetween) {
   const role = asRole(found.partner.role);
   if (role === null) throw new Error(`account ${found.partner.id} has no role`);
   return {
     role,
-    cart: summarizeCart(await services.priceLists.cartLines(role, found), services.now()),
+    cart: summarizeCart(await services.priceLists.cartLines(role, found, holds), services.now()),
   };
 }
 
 export const cartEndpoints: EndpointTable = {
   [wire.count.name]: served(wire.count, {
     refusal: { message: 0 },
+    kept: true,
     // Declared, so that a field the contract does not have is refused here too.
     async handle(req, services): Answer<typeof wire.count> {
       const found = await cartOwnerWithCart(req, services);
@@ -100,11 +101,12 @@ export const cartEndpoints: EndpointTable = {
 
   [wire.totals.name]: served(wire.totals, {
     refusal: { message: 0 },
+    kept: true,
     // Declared, so that a field the contract does not have is refused here too.
     async handle(req, services): Answer<typeof wire.totals> {
       const found = await cartOwnerWithCart(req, services);
       if (found === undefined) return { message: 0 };
-      const { cart } = await cartOf(services, found);
+      const { cart } = await cartOf(services, found, req);
       const withTax = formatPaise(cart.discountedPaise + cart.taxPaise);
       return {
         message: 1,
@@ -117,10 +119,11 @@ export const cartEndpoints: EndpointTable = {
 
   [wire.lines.name]: served(wire.lines, {
     refusal: { tprod: [] },
+    kept: true,
     async handle(req, services) {
       const found = await cartOwnerWithCart(req, services);
       if (found === undefined) return { tprod: [] };
-      const { role, cart } = await cartOf(services, found);
+      const { role, cart } = await cartOf(services, found, req);
       const totam = formatPaise(cart.totalPaise);
       const totamdis = formatPaise(cart.discountedPaise);
       return {

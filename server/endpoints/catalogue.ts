@@ -18,17 +18,19 @@ async function productList(
   });
   const role = asRole(req.text("usrtyp", 20));
   if (found === undefined || role === null) return { prod: [] };
-  return services.priceLists.reply(role, categoryId, found);
+  return services.priceLists.reply(role, categoryId, found, req);
 }
 
 export const catalogueEndpoints: EndpointTable = {
   [catalogue.products.name]: served(catalogue.products, {
     refusal: { prod: [] },
+    kept: true,
     handle: (req, services) => productList(req, services, null),
   }),
 
   [catalogue.categoryProducts.name]: served(catalogue.categoryProducts, {
     refusal: { prod: [] },
+    kept: true,
     handle(req, services) {
       // Category ids are compared as the ids they are: "04" names no category.
       const text = req.text("catnm", 12);
@@ -39,6 +41,7 @@ export const catalogueEndpoints: EndpointTable = {
 
   [catalogue.categories.name]: served(catalogue.categories, {
     refusal: { cate: [] },
+    kept: true,
     handle: (_req, { db, priceLists }) =>
       priceLists.whole("categories", async () => {
         const categories = await listCategories(db);

@@ -6,6 +6,7 @@ import { type EndpointTable, served } from "../http/endpoint.ts";
 export const deviceEndpoints: EndpointTable = {
   [session.deviceAccounts.name]: served(session.deviceAccounts, {
     refusal: { uiid: [] },
+    kept: true,
     async handle(req, { db }) {
       const device = req.text("mob_uid");
       if (device === "") return { uiid: [] };

@@ -69,6 +69,8 @@ export function withDeviceGuard(table: EndpointTable): EndpointTable {
     guarded[name] = DEVICE_GUARDS.has(name)
       ? {
           refusal: endpoint.refusal,
+          // The guard reads the data alone, so a kept read stays one.
+          kept: endpoint.kept,
           async handle(req, services) {
             if (!(await isFromOwnDevice(name, (f) => req.text(f), services.db))) {
               throw new Refused("not the device of that account");

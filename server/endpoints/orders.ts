@@ -82,6 +82,7 @@ export const orderEndpoints: EndpointTable = {
 
   [orders.list.name]: served(orders.list, {
     refusal: { cord: [] },
+    kept: true,
     async handle(req, services) {
       const found = await tradingPartnerWith(
         req,
@@ -117,6 +118,7 @@ export const orderEndpoints: EndpointTable = {
 
   [orders.detail.name]: served(orders.detail, {
     refusal: { dcord: [] },
+    kept: true,
     async handle(req, { db }) {
       // Only the order id and the role come with this request.
       const role = req.role("usr_type");

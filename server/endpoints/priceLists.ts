@@ -7,6 +7,7 @@ import { formatPaise } from "../domain/money.ts";
 import { gstOn, isOfferRunning, offerStopsRunningAt } from "../domain/pricing.ts";
 import type { Role } from "../domain/roles.ts";
 import { PreparedJson } from "../http/reply.ts";
+import type { HoldsBetween } from "../http/request.ts";
 
 export const PRICE_NOT_SET = "Price not Set";
 
@@ -84,14 +85,17 @@ export class PriceLists {
 
   /**
    * The product list reply (all products, or one category's) for a partner of
-   * the role, with its cart and the catalogue's change count as just read.
+   * the role, with its cart and the catalogue's change count as just read;
+   * `holds` hears the times the prices it shows hold at.
    */
   async reply(
     role: Role,
     categoryId: number | null,
     { catalogueVersion: version, lines }: PartnerWithCart,
+    holds: HoldsBetween,
   ): Promise<PreparedJson<ProductList>> {
     const catalogue = await this.#catalogue(role, version);
+    holds.holdsBetween(catalogue.builtAt, catalogue.holdsUntil);
     const shown = shownPositions(catalogue, categoryId);
     const marked: number[] = [];
     for (const line of lines) {
@@ -114,12 +118,17 @@ export class PriceLists {
     return reply;
   }
 
-  /** The partner's cart lines, each with its product as the role's price list has it. */
+  /**
+   * The partner's cart lines, each with its product as the role's price list
+   * has it; `holds` hears the times those prices and offers hold at.
+   */
   async cartLines(
     role: Role,
     { catalogueVersion: version, lines }: PartnerWithCart,
+    holds: HoldsBetween,
   ): Promise<CartLine[]> {
-    const { products, positions } = await this.#catalogue(role, version);
+    const { products, positions, builtAt, holdsUntil } = await this.#catalogue(role, version);
+    holds.holdsBetween(builtAt, holdsUntil);
     const priced: CartLine[] = [];
     for (const line of lines) {
       const product = products[positions.get(line.productId) ?? -1];

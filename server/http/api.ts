@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { TLSSocket } from "node:tls";
 import type { Context } from "hono";
+import { stateEpoch } from "../db/stateWatch.ts";
 import type { Services } from "../services.ts";
-import type { EndpointTable } from "./endpoint.ts";
+import type { Endpoint, EndpointTable } from "./endpoint.ts";
 import { readFormBody } from "./formBody.ts";
+import { KeptReplies, MAX_KEPT_REQUEST_BYTES } from "./keptReplies.ts";
 import { encodeReply } from "./reply.ts";
 import { ApiRequest, Refused } from "./request.ts";
 import { type RequestLine, requestStart } from "./requestLog.ts";
@@ -55,6 +57,7 @@ export class Api {
   readonly #services: Services;
   readonly #options: ApiOptions;
   readonly #hstsHeaders: Readonly<Record<string, string>>;
+  readonly #kept = new KeptReplies();
 
   constructor(endpoints: EndpointTable, services: Services, options: ApiOptions) {
     this.#endpoints = endpoints;
@@ -100,11 +103,33 @@ export class Api {
       this.#options.clientAddress(remoteOf(incoming), header(incoming, "x-forwarded-for")),
     );
     try {
-      return await this.#reply(incoming, 200, await endpoint.handle(request, this.#services));
+      const reply =
+        endpoint.kept === true && body.length <= MAX_KEPT_REQUEST_BYTES
+          ? await this.#keptReply(name, body, endpoint, request)
+          : await endpoint.handle(request, this.#services);
+      return await this.#reply(incoming, 200, reply);
     } catch (err) {
       if (err instanceof Refused) return this.#reply(incoming, 200, endpoint.refusal);
       throw err;
     }
+  }
+
+  /**
+   * A kept read's reply: the one kept for the same request while the database
+   * has not changed since, else a new one, kept. The epoch is read before the
+   * handler reads any data, so a reply is never older than the epoch it is
+   * kept under.
+   */
+  async #keptReply(name: string, body: string, endpoint: Endpoint, request: ApiRequest) {
+    const { db, now } = this.#services;
+    const epoch = stateEpoch(db);
+    if (epoch === null) return endpoint.handle(request, this.#services);
+    const key = `${name}?${body}`;
+    const kept = this.#kept.find(key, epoch, now());
+    if (kept !== undefined) return kept;
+    const value = await endpoint.handle(request, this.#services);
+    const holds = request.holds;
+    return holds === null ? value : this.#kept.keep(key, epoch, holds, value);
   }
 
   /** The API as a Hono route, for the addresses the node:http listener leaves to Hono. */

@@ -9,6 +9,12 @@ import type { ApiRequest } from "./request.ts";
  */
 export interface Endpoint {
   refusal: unknown;
+  /**
+   * A read whose reply depends on nothing but the request's fields, the data,
+   * and the time only within what the handler tells `holdsBetween`: its reply
+   * is kept and given again while the database has not changed since.
+   */
+  kept?: boolean;
   handle(request: ApiRequest, services: Services): Promise<unknown>;
 }
 
@@ -23,6 +29,7 @@ export type Answer<E extends AnyEndpoint> = Promise<ReplyOf<E> | PreparedJson<Re
 /** A handler of one endpoint of the contract: it reads that endpoint's fields and answers its reply. */
 export interface Handler<E extends AnyEndpoint> {
   refusal: ReplyOf<E>;
+  kept?: boolean;
   handle(request: ApiRequest<FieldOf<E>>, services: Services): Answer<E>;
 }
 

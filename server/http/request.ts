@@ -17,14 +17,23 @@ export const isStorableText = (value: string) => !value.includes("\u0000");
 /** Default ceiling for one field; longer values are refused, never cut. */
 const DEFAULT_MAX = 200;
 
+/** What a reply built at one time says about the times it also holds at. */
+export interface HoldsBetween {
+  /** The reply is the same at any time from `from` to `until` (both included). */
+  holdsBetween(from: number, until: number): void;
+}
+
 /**
  * The fields of one API request. Missing fields read as the empty text, like the
  * app sends an absent stored key; a repeated field counts by its first value.
  */
-export class ApiRequest<in Field extends string = string> {
+export class ApiRequest<in Field extends string = string> implements HoldsBetween {
   readonly #fields: Map<string, string>;
   readonly #clientAddress: () => string;
   #client: string | undefined;
+  #from = Number.NEGATIVE_INFINITY;
+  #until = Number.POSITIVE_INFINITY;
+  #askedClient = false;
 
   /** `clientAddress` is asked only by the endpoints that need it (limits on wrong tries). */
   constructor(fields: Iterable<[string, string]>, clientAddress: () => string) {
@@ -36,8 +45,23 @@ export class ApiRequest<in Field extends string = string> {
   }
 
   get clientAddress(): string {
+    this.#askedClient = true;
     this.#client ??= this.#clientAddress();
     return this.#client;
+  }
+
+  holdsBetween(from: number, until: number): void {
+    this.#from = Math.max(this.#from, from);
+    this.#until = Math.min(this.#until, until);
+  }
+
+  /**
+   * The times the reply to this request holds at, as its handler told them;
+   * null when the reply depends on more than the fields and the data (the
+   * client's address).
+   */
+  get holds(): { from: number; until: number } | null {
+    return this.#askedClient ? null : { from: this.#from, until: this.#until };
   }
 
   /** The field as sent (empty when missing); refused when longer than `max`. */

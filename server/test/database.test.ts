@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogueVersion } from "../data/changes.ts";
 import { openDatabase } from "../db/database.ts";
 import { LATEST_VERSION, MIGRATIONS, schemaVersion } from "../db/migrations.ts";
+import { stateEpoch } from "../db/stateWatch.ts";
+import { seedDemoDataIfEmpty } from "../seed/demo.ts";
 import { list, SS, startTestServer, type TestServer } from "./harness.ts";
 import { freshDatabase, TEST_ENGINE } from "./testDatabase.ts";
 
@@ -177,4 +179,87 @@ describe("requests that change one partner's data at the same moment", () => {
     expect(rows.filter((r) => r.is_default === 1).length).toBe(1);
     expect(new Set(rows.map((r) => r.position)).size).toBe(11);
   });
+});
+
+describe(`the state epoch of a ${TEST_ENGINE} database`, () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmora-epoch-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.runIf(TEST_ENGINE === "sqlite")(
+    "moves on with every change, from this connection, another one or another process, and never back",
+    async () => {
+      const database = await freshDatabase(dir);
+      const db = await openDatabase(database.location);
+      await seedDemoDataIfEmpty(db, Date.now);
+      const other = await openDatabase(database.location);
+      const rename = (on: typeof db, name: string) =>
+        on.updateTable("products").set({ name }).where("code", "=", "VC01").execute();
+      try {
+        const seen: number[] = [];
+        const epoch = () => {
+          const value = stateEpoch(db);
+          if (value === null) throw new Error("no epoch on SQLite");
+          seen.push(value);
+          return value;
+        };
+        const changes: [string, () => Promise<unknown>, boolean][] = [
+          ["nothing", async () => undefined, false],
+          [
+            "a read on this connection",
+            () => db.selectFrom("products").selectAll().execute(),
+            false,
+          ],
+          [
+            "a read on another connection",
+            () => other.selectFrom("products").selectAll().execute(),
+            false,
+          ],
+          ["a change on this connection", () => rename(db, "Here"), true],
+          [
+            "a change within a transaction on this connection",
+            () => db.transaction().execute((trx) => rename(trx, "Here Again")),
+            true,
+          ],
+          ["a change on another connection", () => rename(other, "There"), true],
+          [
+            "a change another process makes",
+            () => adminTool(database.env, "bind-device", SS.mob, "ss", "epoch-device"),
+            true,
+          ],
+        ];
+        for (const [what, change, moves] of changes) {
+          const before = epoch();
+          await change();
+          const after = epoch();
+          expect({ what, moved: after !== before }).toEqual({ what, moved: moves });
+        }
+        expect(seen).toEqual([...seen].sort((a, b) => a - b));
+        const device = await db
+          .selectFrom("partners")
+          .select("device_id")
+          .where("mobile", "=", SS.mob)
+          .where("role", "=", SS.usr_type)
+          .executeTakeFirstOrThrow();
+        expect(device.device_id).toBe("epoch-device");
+      } finally {
+        await other.destroy();
+        await db.destroy();
+        await database.drop();
+      }
+    },
+  );
+
+  it.runIf(TEST_ENGINE === "postgres")(
+    "is not read on PostgreSQL, whose replies are read afresh",
+    async () => {
+      const database = await freshDatabase(dir);
+      const db = await openDatabase(database.location);
+      try {
+        expect(stateEpoch(db)).toBeNull();
+      } finally {
+        await db.destroy();
+        await database.drop();
+      }
+    },
+  );
 });

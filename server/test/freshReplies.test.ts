@@ -1,8 +1,9 @@
 import http from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetDemo } from "../admin/ops.ts";
+import { bindAccountDevice, confirmOrder, resetDemo } from "../admin/ops.ts";
 import type { Db } from "../db/database.ts";
+import { SUPER_STOCKIST } from "../domain/roles.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 // The catalogue replies are kept between requests; every change below is made
@@ -136,17 +137,106 @@ describe("kept catalogue replies", () => {
 
   it("stop showing an offer once it stops running, with no change to the data", async () => {
     // VC01's offer ends 30 days after the demo data were made; it runs while a full day is left.
+    await t.post("instempprod.php", { ...cartOfSs, prd_code: "VC01", qty: "10" });
+    const totals = async () => (await t.post("slttempamt.php", cartOfSs)) as { netamt: string };
     expect(await product("VC01")).toMatchObject({ dis: "20.00", diss: "50.00" });
+    expect(await totals()).toMatchObject({ netamt: "4600.00" });
     t.clock.advance(29 * 86_400_000);
     expect(await product("VC01")).toMatchObject({ dis: "", diss: "" });
+    expect(await totals()).toMatchObject({ netamt: "4800.00" });
     t.clock.advance(-29 * 86_400_000);
     expect(await product("VC01")).toMatchObject({ dis: "20.00", diss: "50.00" });
+    expect(await totals()).toMatchObject({ netamt: "4600.00" });
   });
 
   it("show a renamed category in the category list", async () => {
     expect(list(await t.post("sltcategory.php"), "cate")[0]).toMatchObject({ cid: "1" });
     await t.db.updateTable("categories").set({ name: "Chips" }).where("id", "=", 1).execute();
     expect(list(await t.post("sltcategory.php"), "cate")[0]).toMatchObject({ cname: "Chips" });
+  });
+});
+
+describe("kept replies of the other reads", () => {
+  const who = { mob: SS.mob, usr_type: SS.usr_type };
+  const orderOf = { usr_type: SS.usr_type, mob_uid: "fresh-ss" };
+  const placeOrder = async (oid: string) => {
+    await t.post("instempprod.php", { ...cartOfSs, prd_code: "VC02", qty: "1" });
+    await t.post("insordr.php", { ...cartOfSs, pm: "COD", oid });
+  };
+  const devices = async () => list(await t.post("sltuid.php", { mob_uid: "fresh-ss" }), "uiid");
+  const addresses = async () =>
+    list(await t.post("sltaddrs.php", { ...who, uid: "fresh-ss" }), "adrs");
+  const defaultAddress = async () =>
+    list(await t.post("sltdfltadrs.php", { ...who, mob_id: "fresh-ss" }), "adrs");
+  const orders = async () => list(await t.post("sltallordr.php", cartOfSs), "cord");
+  const detail = async () =>
+    list(await t.post("sltdtlord.php", { ...orderOf, ordrid: "KT-55501" }), "dcord");
+
+  // Each read is made, the data changed (by this server or on another
+  // connection), and the same read made again.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      "the accounts of a device, once the account is bound to another by the admin tool",
+      devices,
+      () => bindAccountDevice(t.admin, SS.mob, SUPER_STOCKIST, "another-phone"),
+      [],
+    ],
+    [
+      "the accounts of a device, once the account signs in on another through the app",
+      devices,
+      () => t.signIn(SS, "another-phone"),
+      [],
+    ],
+    [
+      "the address book, once an address is changed on another connection",
+      async () => (await addresses()).map((a) => a.city),
+      () => t.db.updateTable("addresses").set({ city: "Nashik" }).execute(),
+      ["Nashik"],
+    ],
+    [
+      "the default address, once the addresses are removed on another connection",
+      defaultAddress,
+      () => t.db.deleteFrom("addresses").execute(),
+      [],
+    ],
+    [
+      "the order list, once the app places an order",
+      async () => (await orders()).map((o) => o.ordrid),
+      () => placeOrder("KT-55502"),
+      ["KT-55502"],
+    ],
+    [
+      "the cart's totals, once the app adds to the cart",
+      () => t.post("slttempamt.php", cartOfSs),
+      () => t.post("instempprod.php", { ...cartOfSs, prd_code: "VC02", qty: "2" }),
+      { message: 1, outpt: "1075.20", netamt: "960.00", txpr: "1075.20" },
+    ],
+  ])("show %s", async (_case, read, change, expected) => {
+    const before = await read();
+    await change();
+    const after = await read();
+    expect(after).toEqual(expected);
+    expect(after).not.toEqual(before);
+  });
+
+  it("show an order's new state, set by the maker on another connection, in its detail and the list", async () => {
+    await placeOrder("KT-55501");
+    expect((await detail()).map((l) => l.stat)).toEqual(["Placed"]);
+    expect((await orders()).map((o) => o.stat)).toEqual(["Placed"]);
+    await confirmOrder(t.admin, "KT-55501");
+    expect((await detail()).map((l) => l.stat)).toEqual(["Confirmed"]);
+    expect((await orders()).map((o) => o.stat)).toEqual(["Confirmed"]);
+  });
+
+  it("are never the replies of another partner or another request", async () => {
+    const dist = { mob: DIST.mob, usr_type: DIST.usr_type, mob_uid: "fresh-dist" };
+    await t.signIn(DIST, dist.mob_uid);
+    await t.post("instempprod.php", { ...cartOfSs, prd_code: "VC02", qty: "3" });
+    expect(await t.post("cartcont.php", cartOfSs)).toEqual({ message: 1, outpt: "1" });
+    expect(await t.post("cartcont.php", dist)).toEqual({ message: 1, outpt: "0" });
+    expect(await t.post("cartcont.php", { ...cartOfSs, mob_uid: "not-this-phone" })).toEqual({
+      message: 0,
+    });
   });
 });
 
