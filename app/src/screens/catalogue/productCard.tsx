@@ -92,7 +92,7 @@ export class ProductList extends Component<ListProps> {
       const kinds: Record<string, HTMLElement> = {};
       for (const card of cards) {
         const item = cardElement(ctx, card, words, kinds);
-        item.hidden = !shown(card);
+        if (!shown(card)) item.hidden = true;
         written.append(item);
       }
       list.replaceChildren(written);
@@ -180,16 +180,17 @@ function el(
 
 /**
  * A card of one kind with everything but the product's own texts, as
- * ProductPicture and the catalogue's styles have it.
+ * ProductPicture and the catalogue's styles have it. Its parts are the
+ * card's own children, laid out by the card's grid: thousands of cards then
+ * cost no wrapper elements.
  */
 function cardKind({ action, discount }: ProductCardModel, words: Words, withPicture: boolean) {
   const button = (attributes: Record<string, string>, label: string) =>
     el("button", { type: "button", ...attributes }, label);
   const picture = el("div", { class: "product-picture", "data-testid": "product-picture" });
   if (withPicture) picture.append(el("img", { loading: "lazy", decoding: "async" }));
-  const body = el("div", { class: "product-body" }, el("h3"), el("p", { class: "pack" }));
-  body.append(el("p", { class: "price" }));
-  const actions = el("div", { class: "product-action" });
+  const card = el("li", { class: "product-card" }, picture, el("h3"), el("p", { class: "pack" }));
+  card.append(el("p", { class: "price" }));
   if (action === "addToCart") {
     const field = el("input", {
       type: "text",
@@ -202,16 +203,14 @@ function cardKind({ action, discount }: ProductCardModel, words: Words, withPict
     });
     const fewer = button({ "data-step": "-1", "aria-label": words.fewer }, "−");
     const more = button({ "data-step": "1", "aria-label": words.more }, "+");
-    body.append(el("div", { class: "case-stepper" }, fewer, field, more));
-    actions.append(button({ class: "add-to-cart" }, words.add));
+    card.append(fewer, field, more, button({ class: "add-to-cart" }, words.add));
   }
   if (action === "goToCart")
-    actions.append(button({ class: "link-button go-to-cart" }, words.goToCart));
-  if (action === "outOfStock")
-    actions.append(el("span", { class: "out-of-stock" }, words.outOfStock));
-  body.append(actions);
-  if (discount) body.append(el("p", { class: "discount-tag" }, words.discount));
-  return el("li", { class: "product-card" }, picture, body);
+    card.append(button({ class: "link-button go-to-cart" }, words.goToCart));
+  if (action === "outOfStock") card.append(el("span", { class: "out-of-stock" }, words.outOfStock));
+  if (action === "none") card.append(el("span", { class: "product-action" }));
+  if (discount) card.append(el("p", { class: "discount-tag" }, words.discount));
+  return card;
 }
 
 /** One card: a copy of its kind's, with the product's texts and picture written in. */
@@ -233,7 +232,7 @@ function cardElement(
     img.alt = record.name;
     img.src = ctx.server.productImageUrl(record.picture);
   }
-  const name = picture?.nextElementSibling?.firstElementChild;
+  const name = picture?.nextElementSibling;
   const pack = name?.nextElementSibling;
   const price = pack?.nextElementSibling;
   if (name && pack && price) {
@@ -242,7 +241,7 @@ function cardElement(
     price.textContent = card.price;
   }
   if (card.action === "addToCart") {
-    const field = price?.nextElementSibling?.children[1];
+    const field = price?.nextElementSibling?.nextElementSibling;
     field?.setAttribute("aria-label", words.cases.split("{name}").join(record.name));
   }
   return item;
