@@ -99,14 +99,15 @@ export class Api {
     if (endpoint === undefined) return this.#reply(incoming, 404, { error: "no such endpoint" });
     const body = await readFormBody(incoming, this.#options.bodyLimit);
     if (body === null) return this.#reply(incoming, 413, { error: "too large" });
-    const request = new ApiRequest(new URLSearchParams(body), () =>
-      this.#options.clientAddress(remoteOf(incoming), header(incoming, "x-forwarded-for")),
-    );
+    const request = () =>
+      new ApiRequest(new URLSearchParams(body), () =>
+        this.#options.clientAddress(remoteOf(incoming), header(incoming, "x-forwarded-for")),
+      );
     try {
       const reply =
         endpoint.kept === true && body.length <= MAX_KEPT_REQUEST_BYTES
           ? await this.#keptReply(name, body, endpoint, request)
-          : await endpoint.handle(request, this.#services);
+          : await endpoint.handle(request(), this.#services);
       return await this.#reply(incoming, 200, reply);
     } catch (err) {
       if (err instanceof Refused) return this.#reply(incoming, 200, endpoint.refusal);
@@ -118,15 +119,17 @@ export class Api {
    * A kept read's reply: the one kept for the same request while the database
    * has not changed since, else a new one, kept. The epoch is read before the
    * handler reads any data, so a reply is never older than the epoch it is
-   * kept under.
+   * kept under. A kept reply was made for the very same body, so the fields
+   * are read only when a new one is made.
    */
-  async #keptReply(name: string, body: string, endpoint: Endpoint, request: ApiRequest) {
+  async #keptReply(name: string, body: string, endpoint: Endpoint, newRequest: () => ApiRequest) {
     const { db, now } = this.#services;
     const epoch = stateEpoch(db);
-    if (epoch === null) return endpoint.handle(request, this.#services);
+    if (epoch === null) return endpoint.handle(newRequest(), this.#services);
     const key = `${name}?${body}`;
     const kept = this.#kept.find(key, epoch, now());
     if (kept !== undefined) return kept;
+    const request = newRequest();
     const value = await endpoint.handle(request, this.#services);
     const holds = request.holds;
     return holds === null ? value : this.#kept.keep(key, epoch, holds, value);

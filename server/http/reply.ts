@@ -23,9 +23,23 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return gzip(body, { level: 6 });
 }
 
+/** Accept-Encoding headers seen, with their encodings: clients send one of a few. */
+const chosenEncodings = new Map<string, Encoding | null>();
+const MAX_CHOSEN_ENCODINGS = 64;
+
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
 export function chooseEncoding(accepted: string | undefined): Encoding | null {
   if (accepted === undefined || accepted === "") return null;
+  let chosen = chosenEncodings.get(accepted);
+  if (chosen === undefined) {
+    chosen = readAcceptEncoding(accepted);
+    if (chosenEncodings.size >= MAX_CHOSEN_ENCODINGS) chosenEncodings.clear();
+    chosenEncodings.set(accepted, chosen);
+  }
+  return chosen;
+}
+
+function readAcceptEncoding(accepted: string): Encoding | null {
   let gzipAccepted = false;
   for (const part of accepted.split(",")) {
     const [name = "", ...params] = part.split(";");

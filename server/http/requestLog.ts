@@ -34,6 +34,8 @@ export const requestStart = (): RequestStart => ({ time: Date.now(), at: perform
  */
 export function requestLines(settings: Pick<Settings, "instance" | "logLine">): RequestLine {
   const tail = `,"instance":${JSON.stringify(settings.instance)}}`;
+  // The method and path as written on the line, for the paths seen most.
+  const heads = new Map<string, string>();
   let ms = Number.NaN;
   let time = "";
   return (method, path, status, came) => {
@@ -42,11 +44,21 @@ export function requestLines(settings: Pick<Settings, "instance" | "logLine">): 
       ms = came.time;
       time = new Date(ms).toISOString();
     }
+    const key = `${method} ${path}`;
+    let head = heads.get(key);
+    if (head === undefined) {
+      head = `,"method":${JSON.stringify(method)},"endpoint":${JSON.stringify(loggedPath(path))}`;
+      if (heads.size >= MAX_LOGGED_PATHS) heads.clear();
+      heads.set(key, head);
+    }
     settings.logLine(
-      `{"time":"${time}","method":${JSON.stringify(method)},"endpoint":${JSON.stringify(loggedPath(path))},"status":${status},"durationMs":${Math.round(duration * 10) / 10}${tail}`,
+      `{"time":"${time}"${head},"status":${status},"durationMs":${Math.round(duration * 10) / 10}${tail}`,
     );
   };
 }
+
+/** Paths whose part of the log line is kept written out; any number may be asked for. */
+const MAX_LOGGED_PATHS = 256;
 
 /** One JSON line per request, written once it is answered. */
 export function requestLog(settings: Pick<Settings, "instance" | "logLine">): MiddlewareHandler {

@@ -157,6 +157,22 @@ describe("a server in production", () => {
     expect(loggedPath("/x/98765000012?y")).toBe("/x/…?y");
   });
 
+  it("logs each request of a path logged before with its own method and status", async () => {
+    t.logs.length = 0;
+    await fetch(`${t.url}/config.json`);
+    await fetch(`${t.url}/config.json`, { method: "OPTIONS" });
+    await fetch(`${t.url}/config.json`, { method: "POST" });
+    await fetch(`${t.url}/config.json`);
+    expect(
+      t.logs.map((line) => JSON.parse(line)).map((l) => [l.method, l.endpoint, l.status]),
+    ).toEqual([
+      ["GET", "/config.json", 200],
+      ["OPTIONS", "/config.json", 204],
+      ["POST", "/config.json", 404],
+      ["GET", "/config.json", 200],
+    ]);
+  });
+
   // Plain script names are answered on the Node request, escaped ones through Hono: alike.
   it.each(["cartcont.php", "cartcont%2Ephp"])(
     "answers a failure of %s with 500, its security headers, an error line and a log line",
