@@ -35,4 +35,4 @@ EXPOSE 8080
 HEALTHCHECK --interval=15s --timeout=3s --start-period=30s \
   CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.PORT}/healthz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 STOPSIGNAL SIGTERM
-CMD ["node", "--enable-source-maps", "--max-semi-space-size=4", "build/server/main.js"]
+CMD ["node", "--enable-source-maps", "--max-semi-space-size=2", "--v8-pool-size=2", "--optimize-for-size", "build/server/main.js"]
