@@ -33,6 +33,25 @@ const plainDynamicImports: Plugin = {
 };
 
 /**
+ * `data-testid` marks serve the screen tests alone (the journeys find things
+ * by role, text or class, as a partner sees them): the builds leave them out.
+ * They are written in two forms only, a JSX attribute and, in the product
+ * cards' element helper, an attribute record's entry.
+ */
+const noTestIds: Plugin = {
+  name: "no-test-ids",
+  apply: "build",
+  enforce: "pre",
+  transform(code, id) {
+    if (!/\/app\/src\/.*\.tsx$/.test(id)) return null;
+    const kept = code
+      .replace(/\s+data-testid="[^"]*"/g, "")
+      .replace(/,\s*"data-testid": "[^"]*"/g, "");
+    return kept === code ? null : { code: kept, map: null };
+  },
+};
+
+/**
  * Two builds of one app: the web build (app/dist, served by the reference
  * server, with its service worker and no Capacitor) and, with `--mode native`,
  * the phone build (app/dist-native, copied into the Android and iOS shells:
@@ -59,8 +78,8 @@ export default defineConfig(({ mode }) => {
         : [],
     },
     plugins: native
-      ? [plainDynamicImports]
-      : [plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
+      ? [noTestIds, plainDynamicImports]
+      : [noTestIds, plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
     build: {
       outDir: native ? "dist-native" : "dist",
       emptyOutDir: true,

@@ -64,7 +64,7 @@ describe("account journeys", () => {
     await button("Back").click();
     await onScreen("mycart");
     await expect
-      .poll(() => page.getByTestId("delivery-address").textContent())
+      .poll(() => page.locator(".address-text").textContent())
       .toMatch(/^E2E Depot & Sons, 9876500001 Gate 3, Chakan MIDC, Opp\. Water Tank, Chakan, /);
   });
 

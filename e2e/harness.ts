@@ -110,7 +110,7 @@ function trackRequests(page: Page, origin: string): () => Promise<void> {
       if (Date.now() > deadline) throw new Error(`${open} request(s) still open`);
       await page.waitForTimeout(50);
     }
-    await page.getByTestId("loader").waitFor({ state: "detached" });
+    await page.locator(".loader").waitFor({ state: "detached" });
   };
 }
 

@@ -89,7 +89,7 @@ async function fillCart(page: Page): Promise<string[]> {
     .getByRole("list", { name: "Categories" })
     .getByRole("button", { name: "Chips & Crisps" })
     .click();
-  const label = page.getByTestId("category-label");
+  const label = page.locator(".category-label");
   await expect.poll(async () => squash(await label.textContent())).toBe("Chips & Crisps");
   expect(await page.getByRole("list", { name: "Categories" }).count()).toBe(0);
   expect(await products(page).count()).toBeLessThan(all);
@@ -109,7 +109,7 @@ async function priceRows(page: Page): Promise<string[]> {
 }
 
 const deliveryAddress = async (page: Page) =>
-  squash(await page.getByTestId("delivery-address").textContent());
+  squash(await page.locator(".address-text").textContent());
 
 /** The amount of a cart line before any offer: the first amount on its card. */
 async function lineAmount(line: Locator): Promise<number> {
@@ -154,7 +154,7 @@ async function editCart(page: Page, partner: Partner, names: string[]): Promise<
   const sum = Number(total?.replace(/^Total Amount₹/, ""));
   expect(net).toBeGreaterThan(0);
   expect(tax).toBe(`Tax (GST)₹${(sum - net).toFixed(2)}`);
-  const bar = squash(await page.getByTestId("bar-total").textContent());
+  const bar = squash(await page.locator(".order-total > span").first().textContent());
   expect(bar).toBe(total?.replace(/^Total Amount/, ""));
   return bar;
 }
@@ -212,9 +212,9 @@ describe("the road of an order", () => {
     await onScreen("mycart");
     await expect.poll(() => cartLines(page).count()).toBe(1);
     await expect
-      .poll(async () => squash(await page.getByTestId("bar-total").textContent()))
+      .poll(async () => squash(await page.locator(".order-total > span").first().textContent()))
       .toMatch(/^₹\d/);
-    const amount = squash(await page.getByTestId("bar-total").textContent()).slice(1);
+    const amount = squash(await page.locator(".order-total > span").first().textContent()).slice(1);
 
     await chooseOnline(page);
     await page.getByRole("button", { name: "Place Order" }).click();

@@ -134,7 +134,7 @@ describe("following an order", () => {
     await expect
       .poll(async () => squash(await status.textContent()))
       .toBe("Order Status: Ravi Roadways 2026-03-07");
-    const badge = card.getByTestId("status-badge");
+    const badge = card.locator(".status-badge");
     expect(await badge.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
       "rgb(1, 142, 65)",
     );
