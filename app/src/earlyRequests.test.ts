@@ -40,6 +40,8 @@ async function runEarlyScript(options: {
   device?: string;
   reply?: string;
   hash?: string;
+  /** The lookup's reply never comes. */
+  lookupHeld?: boolean;
 }) {
   document.body.innerHTML = "";
   location.hash = options.hash ?? "";
@@ -63,6 +65,7 @@ async function runEarlyScript(options: {
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       credentials: "omit",
     });
+    if (options.lookupHeld && url.endsWith("sltuid.php")) return new Promise<Response>(() => {});
     const body = url.endsWith("sltuid.php") ? (options.reply ?? "") : '{"prod":[]}';
     return new Response(body, { headers: { "Content-Type": "application/json" } });
   });
@@ -73,6 +76,7 @@ async function runEarlyScript(options: {
     (error: unknown) => error,
   );
   const sent = window.earlyRequests as EarlyRequest[] | undefined;
+  if (options.lookupHeld) return { fetched, sent, stopped };
   await Promise.all((sent ?? []).map((s) => s.reply.catch(() => undefined)));
   await new Promise((resolve) => setTimeout(resolve, 0));
   await Promise.all((sent ?? []).map((s) => s.reply.catch(() => undefined)));
@@ -104,6 +108,22 @@ describe("the launch requests the page sends before the app's script", () => {
     // The app still reads the reply whole.
     const first = await sent?.[0]?.reply;
     expect(JSON.parse((await first?.text()) ?? "")).toEqual(reply);
+  });
+
+  it("send a returning partner's catalogue request beside the lookup, from the stored account", async () => {
+    const { fetched } = await runEarlyScript({
+      config: CONFIG,
+      store: KEYS,
+      device: DEVICE,
+      lookupHeld: true,
+    });
+    expect(fetched).toEqual([
+      { url: `${TEST_BASE_URL}/api/vel/sltuid.php`, body: `mob_uid=${DEVICE}` },
+      {
+        url: `${TEST_BASE_URL}/api/vel/sltprodt.php`,
+        body: `mob=${KEYS.user_mob}&divic=${DEVICE}&usrtyp=${KEYS.usr_type}`,
+      },
+    ]);
   });
 
   it.each([

@@ -30,28 +30,37 @@ if (typeof base === "string" && device && location.hash !== "#close") {
     sent.push(request);
     return request;
   };
-  // The catalogue's request names the last entry that binds this device and
-  // opens the catalogue, as the app stores it. The app takes the reply only
-  // once that request is out, so that it finds it; a failure is the app's to
-  // report, when it takes the reply.
   const accounts = post("sltuid.php", { mob_uid: device });
-  const fetched = accounts.reply;
-  accounts.reply = fetched
-    // A copy: the reply itself is the app's to read.
-    .then((response) => response.clone().text())
-    .then((body) => {
-      let account: Record<string, string> | undefined;
-      for (const entry of JSON.parse(body).uiid) {
-        const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
-        if (g) {
-          account =
-            entry[`${g}stat`] === "2"
-              ? { mob: entry[`${g}mob`], divic: device, usrtyp: entry[`${g}usr_type`] }
-              : undefined;
+  const [mob, divic, usrtyp] = ["user_mob", "user_mob_uid", "usr_type"].map((key) =>
+    localStorage.getItem(`CapacitorStorage.${key}`),
+  );
+  if (mob && divic && usrtyp) {
+    // A partner who has been here before: the stored account names the
+    // catalogue's request, sent beside the lookup rather than after it.
+    post("sltprodt.php", { mob, divic, usrtyp }).reply.catch(() => undefined);
+  } else {
+    // Otherwise the last entry that binds this device and opens the catalogue
+    // names it, as the app stores it. The app takes the lookup's reply only
+    // once that request is out, so that it finds it; a failure is the app's to
+    // report, when it takes the reply.
+    const fetched = accounts.reply;
+    accounts.reply = fetched
+      // A copy: the reply itself is the app's to read.
+      .then((response) => response.clone().text())
+      .then((body) => {
+        let account: Record<string, string> | undefined;
+        for (const entry of JSON.parse(body).uiid) {
+          const g = entry.smob_uid === device ? "s" : entry.dmob_uid === device ? "d" : "";
+          if (g) {
+            account =
+              entry[`${g}stat`] === "2"
+                ? { mob: entry[`${g}mob`], divic: device, usrtyp: entry[`${g}usr_type`] }
+                : undefined;
+          }
         }
-      }
-      if (account) post("sltprodt.php", account).reply.catch(() => undefined);
-    })
-    .catch(() => undefined)
-    .then(() => fetched);
+        if (account) post("sltprodt.php", account).reply.catch(() => undefined);
+      })
+      .catch(() => undefined)
+      .then(() => fetched);
+  }
 }
