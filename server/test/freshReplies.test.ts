@@ -188,6 +188,18 @@ describe("kept replies of the other reads", () => {
       [],
     ],
     [
+      "the product list, once the account's role is changed on another connection",
+      async () => list(await t.post("sltprodt.php", ss), "prod").length,
+      () =>
+        t.db
+          .updateTable("partners")
+          .set({ role: DIST.usr_type })
+          .where("mobile", "=", SS.mob)
+          .where("role", "=", SS.usr_type)
+          .execute(),
+      0,
+    ],
+    [
       "the address book, once an address is changed on another connection",
       async () => (await addresses()).map((a) => a.city),
       () => t.db.updateTable("addresses").set({ city: "Nashik" }).execute(),
