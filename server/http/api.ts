@@ -6,9 +6,9 @@ import type { Services } from "../services.ts";
 import type { Endpoint, EndpointTable } from "./endpoint.ts";
 import { readFormBody } from "./formBody.ts";
 import { KeptReplies, MAX_KEPT_REQUEST_BYTES } from "./keptReplies.ts";
-import { encodeReply } from "./reply.ts";
+import { encodedAlready, encodeReply } from "./reply.ts";
 import { ApiRequest, Refused } from "./request.ts";
-import { type RequestLine, requestStart } from "./requestLog.ts";
+import { type RequestLine, type RequestStart, requestStart } from "./requestLog.ts";
 import { headersWritten } from "./securityHeaders.ts";
 
 export interface ApiOptions {
@@ -80,7 +80,8 @@ export class Api {
   }
 
   async #reply(incoming: IncomingMessage, status: number, value: unknown): Promise<ApiAnswer> {
-    const encoded = await encodeReply(value, header(incoming, "accept-encoding"));
+    const accepted = header(incoming, "accept-encoding");
+    const encoded = encodedAlready(value, accepted) ?? (await encodeReply(value, accepted));
     const headers = this.#securityHeaders(incoming);
     headers["Content-Type"] = "application/json";
     const origin = header(incoming, "origin");
@@ -158,27 +159,29 @@ export class Api {
     const path = query === -1 ? url : url.slice(0, query);
     const name = path.slice(PREFIX.length);
     if (!PLAIN_NAME.test(name) || this.#options.routedElsewhere.has(name)) return false;
-    const { log } = this.#options;
     const came = requestStart();
-    this.answer(name, incoming)
-      .catch((err: unknown): ApiAnswer => {
+    this.answer(name, incoming).then(
+      (answer) => this.#send(outgoing, answer, path, came),
+      (err: unknown) => {
         console.error(`POST ${path} failed:`, err instanceof Error ? err.message : err);
         const headers = this.#securityHeaders(incoming);
         headers["Content-Type"] = "application/json";
         headers["Content-Length"] = INTERNAL_ERROR.length;
-        return { status: 500, headers, body: INTERNAL_ERROR };
-      })
-      .then((answer) => {
-        try {
-          outgoing.writeHead(answer.status, answer.headers);
-          outgoing.end(answer.body);
-        } catch (err) {
-          // The connection cannot take the answer: it is given up, as the Node adapter does.
-          console.error(err);
-          outgoing.destroy();
-        }
-        log("POST", path, answer.status, came);
-      });
+        this.#send(outgoing, { status: 500, headers, body: INTERNAL_ERROR }, path, came);
+      },
+    );
     return true;
+  }
+
+  #send(outgoing: ServerResponse, answer: ApiAnswer, path: string, came: RequestStart): void {
+    try {
+      outgoing.writeHead(answer.status, answer.headers);
+      outgoing.end(answer.body);
+    } catch (err) {
+      // The connection cannot take the answer: it is given up, as the Node adapter does.
+      console.error(err);
+      outgoing.destroy();
+    }
+    this.#options.log("POST", path, answer.status, came);
   }
 }

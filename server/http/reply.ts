@@ -59,6 +59,7 @@ function readAcceptEncoding(accepted: string): Encoding | null {
  */
 export class PreparedJson<Reply = unknown> {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
+  readonly #done = new Map<Encoding, Buffer>();
   /** Never set: the type of the reply written out. */
   declare readonly reply?: Reply;
 
@@ -69,8 +70,14 @@ export class PreparedJson<Reply = unknown> {
     if (bytes === undefined) {
       bytes = compress(this.body, encoding);
       this.#encoded.set(encoding, bytes);
+      bytes.then((done) => this.#done.set(encoding, done)).catch(() => {});
     }
     return bytes;
+  }
+
+  /** The compressed bytes, once they are made. */
+  encodedNow(encoding: Encoding): Buffer | undefined {
+    return this.#done.get(encoding);
   }
 }
 
@@ -79,6 +86,20 @@ export interface EncodedBody {
   encoding: Encoding | null;
   /** Whether the bytes depend on Accept-Encoding, so caches must tell requests apart by it. */
   varies: boolean;
+}
+
+/**
+ * The same as `encodeReply` for a reply already written out whose bytes in
+ * that encoding are made, without waiting a turn; null for any other reply.
+ */
+export function encodedAlready(reply: unknown, accepted: string | undefined): EncodedBody | null {
+  if (!(reply instanceof PreparedJson)) return null;
+  const { body } = reply;
+  if (body.length < COMPRESS_FROM_BYTES) return { body, encoding: null, varies: false };
+  const encoding = chooseEncoding(accepted);
+  if (encoding === null) return { body, encoding, varies: true };
+  const bytes = reply.encodedNow(encoding);
+  return bytes === undefined ? null : { body: bytes, encoding, varies: true };
 }
 
 /** A reply's bytes in the best encoding the client takes. */

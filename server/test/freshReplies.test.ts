@@ -297,6 +297,12 @@ describe("compressed replies", () => {
     expect(packed.body.length).toBeLessThan(plain.body.length / 2);
     expect(decode(packed.body).toString()).toBe(plain.body.toString());
     expect(JSON.parse(plain.body.toString()).prod).toHaveLength(30);
+    // Asked again: the bytes compressed before, with the same headers.
+    const again = await rawPost("sltprodt.php", catalogue(), accepted);
+    expect(again.headers["content-encoding"]).toBe(encoding);
+    expect(again.headers.vary).toBe(packed.headers.vary);
+    expect(again.headers["content-length"]).toBe(packed.headers["content-length"]);
+    expect(again.body.equals(packed.body)).toBe(true);
   });
 
   it("sends small replies as they are", async () => {
