@@ -1,5 +1,13 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -48,23 +56,31 @@ function rssOf(pid: number): number {
   }
 }
 
-/** Starts a child that prints its address; resolves once it does. */
-function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Process> {
-  const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "inherit"] });
+/**
+ * Starts a child that prints its address; resolves once it does. What it
+ * prints (the server's request log) goes to a file, so that a child never
+ * waits for this process, busy with the load, to read it.
+ */
+function startChild(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  output: string,
+): Promise<Process> {
+  const out = openSync(output, "w");
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", out, "inherit"] });
+  closeSync(out);
   return new Promise((resolve, reject) => {
-    let out = "";
-    child.once("exit", (code) =>
-      reject(new Error(`${command} ${args.join(" ")} exited (${code})`)),
-    );
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (url !== undefined) {
-        child.stdout?.removeAllListeners("data");
-        child.stdout?.resume();
-        child.removeAllListeners("exit");
-        resolve({ child, url, peakRss: 0 });
-      }
+    const poll = setInterval(() => {
+      const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(output, "utf8"))?.[1];
+      if (url === undefined) return;
+      clearInterval(poll);
+      child.removeAllListeners("exit");
+      resolve({ child, url, peakRss: 0 });
+    }, 50);
+    child.once("exit", (code) => {
+      clearInterval(poll);
+      reject(new Error(`${command} ${args.join(" ")} exited (${code})`));
     });
   });
 }
@@ -122,7 +138,12 @@ function startServer(dbFile: string, dir: string): Promise<Process> {
     UPLOADS_DIR: path.join(dir, "uploads"),
     APP_DIR: appDir,
   };
-  return startChild(process.execPath, [...productionNodeOptions(), "build/server/main.js"], env);
+  return startChild(
+    process.execPath,
+    [...productionNodeOptions(), "build/server/main.js"],
+    env,
+    path.join(dir, "server.log"),
+  );
 }
 
 interface Reply {
@@ -261,7 +282,12 @@ async function compare(server: Process, targets: Target[], dir: string, label: s
   }
   const file = path.join(dir, `${label}-replies.json`);
   writeFileSync(file, JSON.stringify(replies));
-  const bare = await startChild(process.execPath, ["-e", BARE_SERVER, file], process.env);
+  const bare = await startChild(
+    process.execPath,
+    ["-e", BARE_SERVER, file],
+    process.env,
+    path.join(dir, `${label}-bare.log`),
+  );
   console.log(
     `\n${label}: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s (medians)`,
   );
