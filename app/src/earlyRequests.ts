@@ -3,6 +3,7 @@
 // identifier, it sends the launch's two requests at once. The app answers its
 // own identical requests from these replies (core/launchWatch.ts) and reads
 // them by its own rules; a guess here that the app does not repeat is dropped.
+import { type StoredKey, WEB_DEVICE_ID_KEY, WEB_STORAGE_PREFIX } from "./core/keys";
 import type { EarlyRequest } from "./core/launchWatch";
 import { FORM_CONTENT_TYPE } from "./core/serverClient";
 
@@ -10,8 +11,7 @@ import { FORM_CONTENT_TYPE } from "./core/serverClient";
 const base: unknown = JSON.parse(
   document.getElementById("config")?.textContent ?? "0",
 )?.serverBaseUrl;
-// Where Capacitor's web versions keep the device identifier and the stored keys.
-const device = localStorage.getItem("_capuid");
+const device = localStorage.getItem(WEB_DEVICE_ID_KEY);
 // Nor inside the payment window, which ends on the app's own address and where the app does not start.
 if (typeof base === "string" && device && location.hash !== "#close") {
   const sent: EarlyRequest[] = [];
@@ -31,9 +31,8 @@ if (typeof base === "string" && device && location.hash !== "#close") {
     return request;
   };
   const accounts = post("sltuid.php", { mob_uid: device });
-  const [mob, divic, usrtyp] = ["user_mob", "user_mob_uid", "usr_type"].map((key) =>
-    localStorage.getItem(`CapacitorStorage.${key}`),
-  );
+  const stored: readonly StoredKey[] = ["user_mob", "user_mob_uid", "usr_type"];
+  const [mob, divic, usrtyp] = stored.map((key) => localStorage.getItem(WEB_STORAGE_PREFIX + key));
   if (mob && divic && usrtyp) {
     // A partner who has been here before: the stored account names the
     // catalogue's request, sent beside the lookup rather than after it.

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Context } from "hono";
 import { isPlainFileName } from "../domain/fileNames.ts";
 import type { PhotoStore } from "../storage/photos.ts";
+import { PICTURE_POLICY } from "./securityHeaders.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
@@ -26,8 +27,7 @@ export async function servePicture(
       "Content-Type": type,
       "Cache-Control": "public, max-age=3600",
       "X-Content-Type-Options": "nosniff",
-      // Pictures are shown, never run: an SVG opened directly gets no scripts.
-      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      "Content-Security-Policy": PICTURE_POLICY,
     });
   }
   return c.notFound();

@@ -73,9 +73,12 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
  * launch its bytes; an SVG opened directly gets no scripts.
  */
 const FILE_HEADERS: Readonly<Record<string, string>> = { "x-content-type-options": "nosniff" };
+
+/** Pictures are shown, never run: an SVG opened directly gets no scripts. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 const SVG_HEADERS: Readonly<Record<string, string>> = {
   ...FILE_HEADERS,
-  "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  "content-security-policy": PICTURE_POLICY,
 };
 
 /**

@@ -13,3 +13,7 @@ export const STORED_KEYS = [
 ] as const;
 
 export type StoredKey = (typeof STORED_KEYS)[number];
+
+/** Where Capacitor's web versions, and ours, keep the stored keys and the device identifier in a browser. */
+export const WEB_STORAGE_PREFIX = "CapacitorStorage.";
+export const WEB_DEVICE_ID_KEY = "_capuid";

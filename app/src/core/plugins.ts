@@ -5,6 +5,7 @@ import { registerPlugin } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { DialogPlugin } from "@capacitor/dialog";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import { WEB_DEVICE_ID_KEY, WEB_STORAGE_PREFIX } from "./keys";
 import type { InAppBrowserNative } from "./nativeInAppBrowser";
 
 // The phone build reaches the plugins' native sides, which come with their
@@ -13,9 +14,6 @@ import type { InAppBrowserNative } from "./nativeInAppBrowser";
 // would be fetched before the first screen could paint.
 
 declare const __NATIVE__: boolean;
-
-const STORAGE_PREFIX = "CapacitorStorage.";
-const DEVICE_ID_KEY = "_capuid";
 
 /** 128 random bits as hex digits; crypto.randomUUID needs a secure context, getRandomValues does not. */
 function newDeviceId(): string {
@@ -27,13 +25,13 @@ export const Preferences: Pick<PreferencesPlugin, "get" | "set" | "remove"> = __
   ? registerPlugin<PreferencesPlugin>("Preferences")
   : {
       get: async ({ key }: { key: string }) => ({
-        value: localStorage.getItem(STORAGE_PREFIX + key),
+        value: localStorage.getItem(WEB_STORAGE_PREFIX + key),
       }),
       set: async ({ key, value }: { key: string; value: string }) => {
-        localStorage.setItem(STORAGE_PREFIX + key, value);
+        localStorage.setItem(WEB_STORAGE_PREFIX + key, value);
       },
       remove: async ({ key }: { key: string }) => {
-        localStorage.removeItem(STORAGE_PREFIX + key);
+        localStorage.removeItem(WEB_STORAGE_PREFIX + key);
       },
     };
 
@@ -41,10 +39,10 @@ export const Device: Pick<DevicePlugin, "getId"> = __NATIVE__
   ? registerPlugin<DevicePlugin>("Device")
   : {
       getId: async () => {
-        let identifier = localStorage.getItem(DEVICE_ID_KEY);
+        let identifier = localStorage.getItem(WEB_DEVICE_ID_KEY);
         if (!identifier) {
           identifier = newDeviceId();
-          localStorage.setItem(DEVICE_ID_KEY, identifier);
+          localStorage.setItem(WEB_DEVICE_ID_KEY, identifier);
         }
         return { identifier };
       },
