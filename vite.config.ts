@@ -3,7 +3,9 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { earlyRequests } from "./earlyRequests.config.ts";
+import { iconSprites } from "./icons.config.ts";
 import { appJsx } from "./jsx.config.ts";
+import { inlineLaunchStyles } from "./launchStyles.config.ts";
 import { webAppOptions } from "./webApp.config.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -13,22 +15,47 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 /**
  * Vite wraps every dynamic import in its preload helper, even with module
  * preloading off (vitejs/vite#18551): some 0.7 KB gzip of the first script.
- * With preloading off and one stylesheet there is never anything to preload,
- * so the helper only has to run the import.
+ * With preloading off a chunk's only companions are its stylesheets, so this
+ * helper links those, each once, beside the import: the chunk counts as come
+ * when both have, and a stylesheet that fails is asked for afresh next time.
+ * (Relative base: the stylesheets are named relative to the importing chunk.)
  */
-const plainDynamicImports: Plugin = {
-  name: "plain-dynamic-imports",
+const DYNAMIC_IMPORT_HELPER = `const sheets = new Map();
+const sheet = (href) => {
+  let pending = sheets.get(href);
+  if (!pending) {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = href;
+    pending = new Promise((resolve, reject) => {
+      link.onload = resolve;
+      link.onerror = () => {
+        sheets.delete(href);
+        link.remove();
+        reject(new Error(href + " did not load"));
+      };
+    });
+    sheets.set(href, pending);
+    document.head.append(link);
+  }
+  return pending;
+};
+export const __vitePreload = (load, deps, importer) =>
+  Promise.all([load(), ...(deps ?? []).map((dep) => sheet(new URL(dep, importer).href))]).then(
+    ([module]) => module,
+  );`;
+
+const dynamicImportsWithStyles: Plugin = {
+  name: "dynamic-imports-with-styles",
   apply: "build",
   enforce: "pre",
-  configResolved({ build }) {
-    if (build.modulePreload !== false || build.cssCodeSplit) {
-      throw new Error("plain-dynamic-imports needs modulePreload: false and cssCodeSplit: false");
+  configResolved({ base, build }) {
+    if (build.modulePreload !== false || base !== "./") {
+      throw new Error("dynamic-imports-with-styles needs modulePreload: false and base: ./");
     }
   },
   load(id) {
-    return id === "\0vite/preload-helper.js"
-      ? "export const __vitePreload = (load) => load();"
-      : null;
+    return id === "\0vite/preload-helper.js" ? DYNAMIC_IMPORT_HELPER : null;
   },
 };
 
@@ -78,8 +105,15 @@ export default defineConfig(({ mode }) => {
         : [],
     },
     plugins: native
-      ? [noTestIds, plainDynamicImports]
-      : [noTestIds, plainDynamicImports, earlyRequests, VitePWA(webAppOptions)],
+      ? [noTestIds, dynamicImportsWithStyles, iconSprites()]
+      : [
+          noTestIds,
+          iconSprites(),
+          dynamicImportsWithStyles,
+          earlyRequests,
+          inlineLaunchStyles,
+          VitePWA(webAppOptions),
+        ],
     build: {
       outDir: native ? "dist-native" : "dist",
       emptyOutDir: true,
@@ -88,9 +122,10 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       assetsInlineLimit: 0,
       modulePreload: false,
-      // One stylesheet for all screens: two would cost more of the size budget
-      // than the later screens' rules cost the launch.
-      cssCodeSplit: false,
+      // On the web the launch road's styles are written into the page and the
+      // later screens' come with their chunk; a phone reads one stylesheet from
+      // its own storage.
+      cssCodeSplit: !native,
       rolldownOptions: {
         // Capacitor registers its own plugins (HTTP, cookies, system bars) when
         // it loads; the app uses none of them, so they are left out.

@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { iconSprites } from "./icons.config.ts";
 import { appJsx } from "./jsx.config.ts";
 import { postgresForTests } from "./server/test/postgresForTests.ts";
 
@@ -21,6 +22,7 @@ export default defineConfig({
   // The phone build's code, whose platform adapter tests play both a phone and a browser.
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test"), __NATIVE__: "true" },
   oxc: appJsx,
+  plugins: [iconSprites()],
   test: {
     projects: [
       {

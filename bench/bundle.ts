@@ -45,10 +45,10 @@ function benchBuild(name: string, dist: string, command: string): void {
     );
   };
   for (const file of code) count(path.relative(dist, file), readFileSync(file));
-  // Scripts written into the page count as well.
+  // Scripts and styles written into the page count as well.
   const page = readFileSync(path.join(dist, "index.html"), "utf8");
-  for (const [, script = ""] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    count("index.html, its inline script", Buffer.from(script));
+  for (const [, tag = "", text = ""] of page.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)) {
+    count(`index.html, its inline ${tag}`, Buffer.from(text));
   }
   console.log(
     `  ${"total JS + CSS".padEnd(40)} ${"".padStart(14)} ${(total / 1024).toFixed(1).padStart(6)} KB gzip of ${BUDGET_BYTES / 1024} KB budget (${((total / BUDGET_BYTES) * 100).toFixed(0)}%)`,

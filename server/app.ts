@@ -72,7 +72,7 @@ export async function buildApp(
     clientAddress(remoteAddress(c), c.req.header("X-Forwarded-For"), settings.trustProxy);
 
   app.use("*", requestLog(settings));
-  app.use("*", securityHeaders(settings, remoteAddress, served.inlineScripts));
+  app.use("*", securityHeaders(settings, remoteAddress, served.inline));
   app.route("/", healthRoutes(services.db, state));
 
   // The app's API, its photo upload and its configuration are read from other

@@ -2,6 +2,9 @@ import type { Context, MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import type { Settings } from "../settings.ts";
 import { fromTrustedProxy } from "./proxy.ts";
+import type { InlineHashes } from "./servedApp.ts";
+
+const NONE_INLINE: InlineHashes = { scripts: [], styles: [] };
 
 /**
  * The policy the built app runs under: its own scripts and styles only, its
@@ -10,12 +13,12 @@ import { fromTrustedProxy } from "./proxy.ts";
  * config.json) in frames. Pages that set their own policy (the payment page,
  * pictures) keep it.
  */
-function appPolicy(settings: Pick<Settings, "publicUrl">, inlineScripts: readonly string[]) {
+function appPolicy(settings: Pick<Settings, "publicUrl">, inline: InlineHashes) {
   const own = settings.publicUrl === null ? ["'self'"] : ["'self'", settings.publicUrl];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...inlineScripts],
-    styleSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inline.scripts],
+    styleSrc: ["'self'", ...inline.styles],
     imgSrc: [...own, "data:", "blob:"],
     fontSrc: ["'self'", "data:"],
     connectSrc: own,
@@ -102,15 +105,15 @@ function headersOf(path: string, contentType: string): Readonly<Record<string, s
  * Headers on every answer, by what it is (`headersOf`). The app's shells on
  * other origins (capacitor://, the dev server) load pictures and open the
  * payment page, so resources stay loadable across origins and no opener or
- * framing rule is set beyond the app's own frame-ancestors. `inlineScripts`
- * are the hash sources of the scripts written into the app's page.
+ * framing rule is set beyond the app's own frame-ancestors. `inline` holds
+ * the hash sources of the scripts and styles written into the app's page.
  */
 export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "trustProxy">,
   remoteOf: (c: Context) => string,
-  inlineScripts: readonly string[] = [],
+  inline: InlineHashes = NONE_INLINE,
 ): MiddlewareHandler {
-  const pageHeaders = secureHeaders(headerOptions(settings, inlineScripts));
+  const pageHeaders = secureHeaders(headerOptions(settings, inline));
   const noNext = async () => {};
   return async (c, next) => {
     await next();
@@ -126,13 +129,10 @@ export function securityHeaders(
   };
 }
 
-function headerOptions(
-  settings: Pick<Settings, "publicUrl">,
-  inlineScripts: readonly string[] = [],
-) {
+function headerOptions(settings: Pick<Settings, "publicUrl">, inline: InlineHashes) {
   return {
     overwrite: false,
-    contentSecurityPolicy: appPolicy(settings, inlineScripts),
+    contentSecurityPolicy: appPolicy(settings, inline),
     referrerPolicy: "strict-origin-when-cross-origin",
     xContentTypeOptions: true,
     strictTransportSecurity: false,

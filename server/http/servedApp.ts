@@ -9,20 +9,30 @@ const FOR_GOOD = "public, max-age=31536000, immutable";
 /** Anything else may change with a new build: kept, but checked with its ETag before use. */
 const REVALIDATE = "no-cache";
 
-/** The built app as read at start: its files, its config.json and its page's inline scripts. */
+/** The content policy's hash sources for the scripts and styles written into the app's page. */
+export interface InlineHashes {
+  scripts: string[];
+  styles: string[];
+}
+
+/** The built app as read at start: its files, its config.json and its page's inline parts. */
 export interface ServedApp {
   files: Map<string, PreparedFile>;
   config: ReturnType<typeof servedConfig>;
-  /** The content policy's hash sources for the scripts written into index.html. */
-  inlineScripts: string[];
+  inline: InlineHashes;
 }
 
-/** Each `<script>` of the page with no attributes: the ones that run where they stand. */
-function inlineScriptHashes(page: PreparedFile | undefined): string[] {
+/** Each `<script>` and `<style>` of the page with no attributes: the ones written into it. */
+function inlineHashes(page: PreparedFile | undefined): InlineHashes {
   const html = page?.identity.toString("utf8") ?? "";
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, script = ""]) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`,
-  );
+  const hashes = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].map(
+      ([, text = ""]) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+    );
+  return {
+    scripts: hashes(/<script>([\s\S]*?)<\/script>/g),
+    styles: hashes(/<style>([\s\S]*?)<\/style>/g),
+  };
 }
 
 export async function prepareServedApp(settings: Settings): Promise<ServedApp> {
@@ -30,7 +40,7 @@ export async function prepareServedApp(settings: Settings): Promise<ServedApp> {
   return {
     files,
     config: servedConfig(settings.appDir, settings.configOverrides),
-    inlineScripts: inlineScriptHashes(files.get("/index.html")),
+    inline: inlineHashes(files.get("/index.html")),
   };
 }
 

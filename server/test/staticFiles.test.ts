@@ -173,7 +173,8 @@ describe("config.json", () => {
 
 describe("the app's page with its configuration written in", () => {
   const EARLY = `window.early = 1;`;
-  const BUILT = `<!doctype html><head><link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" /><script>${EARLY}</script><script type="module" src="./assets/a.js"></script></head>${"<p>partner</p>".repeat(30)}`;
+  const LAUNCH_STYLES = `.card{color:red}`;
+  const BUILT = `<!doctype html><head><link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" /><script>${EARLY}</script><script type="module" src="./assets/a.js"></script><style>${LAUNCH_STYLES}</style></head>${"<p>partner</p>".repeat(30)}`;
   let s: TestServer;
   let dir: string;
   beforeAll(async () => {
@@ -226,11 +227,12 @@ describe("the app's page with its configuration written in", () => {
     expect(reply.headers.vary).toContain("Sec-Fetch-Mode");
   });
 
-  it("lets the page's own inline script run, by its hash, and no other", async () => {
+  it("lets the page's own inline script and styles apply, by their hashes, and no others", async () => {
     const reply = await rawGet(`${s.url}/`);
     const policy = String(reply.headers["content-security-policy"]);
-    const hash = createHash("sha256").update(EARLY).digest("base64");
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    const hashOf = (text: string) => createHash("sha256").update(text).digest("base64");
+    expect(policy).toContain(`script-src 'self' 'sha256-${hashOf(EARLY)}';`);
+    expect(policy).toContain(`style-src 'self' 'sha256-${hashOf(LAUNCH_STYLES)}';`);
     expect(policy).not.toContain("unsafe-inline");
   });
 
@@ -238,6 +240,8 @@ describe("the app's page with its configuration written in", () => {
     // The other server's page has no request for config.json to replace.
     const reply = await rawGet(`${t.url}/`);
     expect(reply.body.toString()).toBe(PAGE);
-    expect(String(reply.headers["content-security-policy"])).toContain("script-src 'self';");
+    const policy = String(reply.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("style-src 'self';");
   });
 });

@@ -1,5 +1,4 @@
-import type { IconNode } from "lucide";
-import { CirclePlay, House, MessageCircle, Package, UserRound } from "lucide";
+import { pageIcons } from "virtual:page-icons";
 import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
@@ -10,14 +9,14 @@ export type MenuItem = "Home" | "Account" | "Orders" | "Chat" | "Media";
 
 const ITEMS: ReadonlyArray<{
   label: MenuItem;
-  icon: IconNode;
+  icon: string;
   target?: ScreenId;
 }> = [
-  { label: "Home", icon: House, target: "home" },
-  { label: "Account", icon: UserRound, target: "myaccount" },
-  { label: "Orders", icon: Package, target: "myorder" },
-  { label: "Chat", icon: MessageCircle },
-  { label: "Media", icon: CirclePlay, target: "media" },
+  { label: "Home", icon: pageIcons.House, target: "home" },
+  { label: "Account", icon: pageIcons.UserRound, target: "myaccount" },
+  { label: "Orders", icon: pageIcons.Package, target: "myorder" },
+  { label: "Chat", icon: pageIcons.MessageCircle },
+  { label: "Media", icon: pageIcons.CirclePlay, target: "media" },
 ];
 
 /** The bar at the bottom edge; an item moves to its screen even when it is the one on show. */

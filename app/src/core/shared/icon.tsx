@@ -1,22 +1,17 @@
-import type { IconNode } from "lucide";
-import { h } from "preact";
-
 interface IconProps {
-  /** An icon of the Lucide set, imported by name from "lucide". */
-  of: IconNode;
+  /** The icon's address, from `pageIcons` ("virtual:page-icons") or `fileIcons` ("virtual:file-icons"). */
+  of: string;
   size?: number;
   strokeWidth?: number;
   class?: string;
 }
 
-/** A Lucide icon as inline SVG; decorative, so the text beside it names the control. */
+/** A Lucide icon drawn from its symbol; decorative, so the text beside it names the control. */
 export function Icon({ of, size = 24, strokeWidth = 2, class: className }: IconProps) {
   return (
     <svg
-      xmlns="http://www.w3.org/2000/svg"
       width={size}
       height={size}
-      viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
       stroke-width={strokeWidth}
@@ -25,7 +20,7 @@ export function Icon({ of, size = 24, strokeWidth = 2, class: className }: IconP
       class={className}
       aria-hidden="true"
     >
-      {of.map(([tag, attrs]) => h(tag, attrs))}
+      <use href={of} />
     </svg>
   );
 }

@@ -1,4 +1,4 @@
-import { Funnel } from "lucide";
+import { pageIcons } from "virtual:page-icons";
 import type { Category } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
@@ -44,7 +44,7 @@ export function ProductsHeading({ ctx, open, categories, onChoose }: CategoryMen
               open.value = !open.value;
             })}
           >
-            <Icon of={Funnel} size={16} />
+            <Icon of={pageIcons.Funnel} size={16} />
             {t("Filters")}
           </button>
           {open.value && (

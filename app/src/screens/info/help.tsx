@@ -1,5 +1,4 @@
-import type { IconNode } from "lucide";
-import { Globe, Mail, MapPin, Phone } from "lucide";
+import { fileIcons } from "virtual:file-icons";
 import support from "../../assets/support.svg";
 import type { AppConfig } from "../../config/schema";
 import type { ScreenDefinition } from "../../core/screen";
@@ -13,7 +12,7 @@ interface HelpEntry {
   value: string;
   /** Where a tap leads: a map search, the dialler, a new mail or the maker's site. */
   link: string;
-  icon: IconNode;
+  icon: string;
 }
 
 function helpEntries(help: AppConfig["help"]): HelpEntry[] {
@@ -22,16 +21,21 @@ function helpEntries(help: AppConfig["help"]): HelpEntry[] {
       title: "Corporate Office",
       value: help.officeAddress,
       link: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(help.officeAddress)}`,
-      icon: MapPin,
+      icon: fileIcons.MapPin,
     },
     {
       title: "Toll Free",
       value: help.tollFree,
       link: `tel:${help.tollFree.replace(/[^\d+]/g, "")}`,
-      icon: Phone,
+      icon: fileIcons.Phone,
     },
-    { title: "Email Address", value: help.email, link: `mailto:${help.email}`, icon: Mail },
-    { title: "Web Address", value: help.web, link: help.web, icon: Globe },
+    {
+      title: "Email Address",
+      value: help.email,
+      link: `mailto:${help.email}`,
+      icon: fileIcons.Mail,
+    },
+    { title: "Web Address", value: help.web, link: help.web, icon: fileIcons.Globe },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { ArrowLeft } from "lucide";
+import { fileIcons } from "virtual:file-icons";
 import { register } from "../../api/onboarding";
 import { signIn } from "../../api/session";
 import logo from "../../assets/logo.svg";
@@ -97,7 +97,7 @@ export const login: ScreenDefinition = (ctx) => {
         aria-label={t("Back")}
         onClick={ctx.on(() => ctx.goTo("landing"))}
       >
-        <Icon of={ArrowLeft} size={22} />
+        <Icon of={fileIcons.ArrowLeft} size={22} />
       </button>
       <h1>
         <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />

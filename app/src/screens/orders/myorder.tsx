@@ -1,4 +1,5 @@
-import { Check, Package } from "lucide";
+import { fileIcons } from "virtual:file-icons";
+import { pageIcons } from "virtual:page-icons";
 import * as orders from "../../api/orders";
 import { openOrder, readAccount } from "../../api/session";
 import { orderDateText } from "../../core/dates";
@@ -46,7 +47,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
         <b>{t("Order Date")} </b>: {card.date}
       </p>
       <div class="order-size">
-        <Icon of={Package} size={28} />
+        <Icon of={pageIcons.Package} size={28} />
         <div>
           <p>
             {t("{items} Items, {cartons} Cartoons", { items: card.items, cartons: card.cartons })}
@@ -60,7 +61,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
           data-testid="status-badge"
           style={{ backgroundColor: card.status.colour }}
         >
-          <Icon of={Check} size={12} />
+          <Icon of={fileIcons.Check} size={12} />
         </span>
         <b>{t("Order Status")}</b>: {card.status.text}
       </p>

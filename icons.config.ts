@@ -1,0 +1,146 @@
+import { readFileSync } from "node:fs";
+import {
+  ArrowLeft,
+  ArrowRight,
+  Ban,
+  Check,
+  ChevronRight,
+  CircleCheckBig,
+  CirclePlay,
+  ClipboardList,
+  Funnel,
+  Globe,
+  House,
+  type IconNode,
+  ImageUp,
+  LogOut,
+  Mail,
+  MapPin,
+  MessageCircle,
+  Package,
+  Pencil,
+  Percent,
+  Phone,
+  ShieldCheck,
+  ShoppingCart,
+  Trash2,
+  UserRound,
+  X,
+} from "lucide";
+import type { Plugin } from "vite";
+
+/** Icons of the launch road (home's header and bottom menu): written into the page. */
+export const PAGE_ICONS = {
+  CirclePlay,
+  Funnel,
+  House,
+  MessageCircle,
+  Package,
+  ShoppingCart,
+  UserRound,
+};
+
+/** The other screens' icons: one file, fetched when a screen first shows one of them. */
+export const FILE_ICONS = {
+  ArrowLeft,
+  ArrowRight,
+  Ban,
+  Check,
+  ChevronRight,
+  CircleCheckBig,
+  ClipboardList,
+  Globe,
+  ImageUp,
+  LogOut,
+  Mail,
+  MapPin,
+  Pencil,
+  Percent,
+  Phone,
+  ShieldCheck,
+  Trash2,
+  X,
+};
+
+export type PageIconName = keyof typeof PAGE_ICONS;
+export type FileIconName = keyof typeof FILE_ICONS;
+
+const LICENCE = "<!-- Lucide icons, ISC licence -->";
+const LOGO = new URL("./app/src/assets/logo.svg", import.meta.url);
+
+const escaped = (value: string | number) =>
+  String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/** An icon as a `<symbol>` a `<use>` can show, drawn on Lucide's 24-unit grid. */
+function symbol(id: string, node: IconNode): string {
+  const parts = node.map(
+    ([tag, attrs]) =>
+      `<${tag}${Object.entries(attrs)
+        .map(([name, value]) => ` ${name}="${escaped(value as string | number)}"`)
+        .join("")}/>`,
+  );
+  return `<symbol id="${id}" viewBox="0 0 24 24">${parts.join("")}</symbol>`;
+}
+
+const symbols = (icons: Record<string, IconNode>) =>
+  Object.entries(icons).map(([id, node]) => symbol(id, node));
+
+/** The splash's logo as a symbol of the page: the launch fetches no picture for it. */
+function logoSymbol(): string {
+  const svg = readFileSync(LOGO, "utf8");
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
+  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1];
+  if (!viewBox || !body) throw new Error("logo.svg lacks a viewBox or a body");
+  return `<symbol id="logo" viewBox="${viewBox}">${body.replace(/<title>[^<]*<\/title>/, "")}</symbol>`;
+}
+
+const FILE_SPRITE = `<svg xmlns="http://www.w3.org/2000/svg">${LICENCE}${symbols(FILE_ICONS).join("")}</svg>`;
+// A hidden element keeps the symbols out of the layout; a `<use>` shows them all the same.
+const PAGE_SPRITE = `<div hidden><svg>${LICENCE}${logoSymbol()}${symbols(PAGE_ICONS).join("")}</svg></div>`;
+
+const PAGE_MODULE = "virtual:page-icons";
+const FILE_MODULE = "virtual:file-icons";
+const DEV_SPRITE = "/@file-icons.svg";
+
+/** Each icon's address for a `<use>`: its symbol in the page, or in the icons' file. */
+const addresses = (icons: Record<string, IconNode>, file: string) =>
+  `{${Object.keys(icons)
+    .map((id) => `${id}:${file}+"#${id}"`)
+    .join(",")}}`;
+
+/**
+ * The app's icons as SVG symbols instead of drawing data in its scripts: the
+ * launch road's in the page, the others in a file of their own. Screens import
+ * `pageIcons` from "virtual:page-icons" and `fileIcons` from
+ * "virtual:file-icons", and give an icon's address to `Icon`.
+ */
+export function iconSprites(): Plugin {
+  let building = false;
+  return {
+    name: "icon-sprites",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    resolveId(id) {
+      return id === PAGE_MODULE || id === FILE_MODULE ? `\0${id}` : null;
+    },
+    load(id) {
+      if (id === `\0${PAGE_MODULE}`)
+        return `export const pageIcons = ${addresses(PAGE_ICONS, '""')};`;
+      if (id !== `\0${FILE_MODULE}`) return null;
+      if (!building) return `export const fileIcons = ${addresses(FILE_ICONS, `"${DEV_SPRITE}"`)};`;
+      const ref = this.emitFile({ type: "asset", name: "icons.svg", source: FILE_SPRITE });
+      return `const file = import.meta.ROLLUP_FILE_URL_${ref};\nexport const fileIcons = ${addresses(FILE_ICONS, "file")};`;
+    },
+    configureServer(server) {
+      server.middlewares.use(DEV_SPRITE, (_request, response) => {
+        response.setHeader("Content-Type", "image/svg+xml");
+        response.end(FILE_SPRITE);
+      });
+    },
+    transformIndexHtml(html) {
+      if (!html.includes("<body>")) throw new Error("index.html lacks <body>");
+      return html.replace("<body>", `<body>\n    ${PAGE_SPRITE}`);
+    },
+  };
+}
