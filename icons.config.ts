@@ -98,6 +98,19 @@ const FILE_SPRITE = `<svg xmlns="http://www.w3.org/2000/svg">${LICENCE}${symbols
 // A hidden element keeps the symbols out of the layout; a `<use>` shows them all the same.
 const PAGE_SPRITE = `<div hidden><svg>${LICENCE}${logoSymbol()}${symbols(PAGE_ICONS).join("")}</svg></div>`;
 
+/**
+ * The tab's icon written into the page too: one request fewer on every first
+ * launch. Written nearly as the logo is (the browser escapes what a URL must),
+ * so that it compresses against the splash's copy of the logo.
+ */
+function logoIcon(): string {
+  const svg = readFileSync(LOGO, "utf8").trim();
+  if (/['%]/.test(svg))
+    throw new Error("logo.svg holds a ' or a %, which its address would need escaped");
+  return `<link rel="icon" href='data:image/svg+xml,${svg.replace(/#/g, "%23")}' sizes="any" type="image/svg+xml" />`;
+}
+const LOGO_ICON = logoIcon();
+
 const PAGE_MODULE = "virtual:page-icons";
 const FILE_MODULE = "virtual:file-icons";
 const DEV_SPRITE = "/@file-icons.svg";
@@ -139,8 +152,12 @@ export function iconSprites(): Plugin {
       });
     },
     transformIndexHtml(html) {
-      if (!html.includes("<body>")) throw new Error("index.html lacks <body>");
-      return html.replace("<body>", `<body>\n    ${PAGE_SPRITE}`);
+      if (!html.includes("<body>") || !html.includes("</head>")) {
+        throw new Error("index.html lacks <head> or <body>");
+      }
+      return html
+        .replace("</head>", `  ${LOGO_ICON}\n  </head>`)
+        .replace("<body>", `<body>\n    ${PAGE_SPRITE}`);
     },
   };
 }

@@ -17,9 +17,10 @@ function stylesheet(bundle: OutputBundle, fileName: string): Rolldown.OutputAsse
 function rebased(css: string, cssFile: string, bundle: OutputBundle): string {
   return css.replace(/url\((["']?)([^)"']+)\1\)/g, (whole, quote: string, address: string) => {
     if (/^(data:|#)/.test(address)) return whole;
-    const file = path.posix.join(path.posix.dirname(cssFile), address);
+    const [name = "", fragment] = address.split("#");
+    const file = path.posix.join(path.posix.dirname(cssFile), name);
     if (!(file in bundle)) throw new Error(`${cssFile} names ${address}, which the build lacks`);
-    return `url(${quote}./${file}${quote})`;
+    return `url(${quote}./${file}${fragment === undefined ? "" : `#${fragment}`}${quote})`;
   });
 }
 

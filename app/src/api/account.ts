@@ -1,7 +1,8 @@
 import * as wire from "../../../contract/account.ts";
-import { entriesOf, hasValue, isEmpty, isNum, text } from "../core/reply";
+import * as sessionWire from "../../../contract/session.ts";
+import { entriesOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
 import type { ScreenContext } from "../core/screen";
-import type { Account } from "./session";
+import { type Account, forgetAccount } from "./session";
 
 export interface Profile {
   mobile: string;
@@ -66,4 +67,14 @@ export function updateProfile(
     mob_uid: account.deviceUid,
   };
   ctx.server.upload(wire.updateProfile, parts, (reply) => onOutcome(isNum(reply, 1)));
+}
+
+/** Frees the device from the account; on "1" the account keys are emptied and `onSignedOut` runs. */
+export function signOut(ctx: ScreenContext, account: Account, onSignedOut: () => void): void {
+  const request = { mob: account.mobile, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.server.send(sessionWire.signOut, request, (reply) => {
+    if (!isText(reply, "1")) return;
+    forgetAccount(ctx.store);
+    onSignedOut();
+  });
 }

@@ -1,5 +1,6 @@
 import * as wire from "../../../contract/onboarding.ts";
-import { entriesOf, fieldsOf, isNum, isText, text } from "../core/reply";
+import * as sessionWire from "../../../contract/session.ts";
+import { entriesOf, fieldsOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../core/roles";
 import type { ScreenContext } from "../core/screen";
 import type { PostHandlers } from "../core/serverClient";
@@ -8,6 +9,7 @@ import {
   pendingMobile,
   type Registration,
   rememberAccount,
+  rememberSignedIn,
   rememberVerified,
 } from "./session";
 
@@ -232,5 +234,38 @@ export function activate(
   const request = { mob: mobile, mob_uid: ctx.platform.deviceId() };
   ctx.server.send(ACTIVATION_OF_ROLE[role], request, (reply) => {
     if (isText(reply, "1")) onActive();
+  });
+}
+
+export interface SignInOutcome {
+  /** A wrong password, or an account not approved yet. */
+  refused(): void;
+  unknownNumber(): void;
+  /** Once for every account of the reply that has a role, after its keys are stored. */
+  signedIn(): void;
+}
+
+/** Signs in with the live device identifier, which the account is then bound to. */
+export function signIn(
+  ctx: ScreenContext,
+  login: { mobile: string; password: string },
+  outcome: SignInOutcome,
+): void {
+  const deviceId = ctx.platform.deviceId();
+  const request = { mob: login.mobile, usr_pass: login.password, divic: deviceId };
+  ctx.server.send(sessionWire.signIn, request, (reply) => {
+    if (isNum(reply, 2) || isNum(reply, 4)) return outcome.refused();
+    if (isNum(reply, 0)) return outcome.unknownNumber();
+    for (const account of entriesOf(sessionWire.signIn, reply, "ud")) {
+      // An entry without any role is no account to sign in to, like one with an empty role.
+      if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
+      rememberSignedIn(ctx.store, {
+        mobile: login.mobile,
+        deviceUid: deviceId,
+        firmName: text(account.name_firm),
+        role: text(account.usr_type),
+      });
+      outcome.signedIn();
+    }
   });
 }

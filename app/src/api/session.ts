@@ -1,7 +1,7 @@
 import * as wire from "../../../contract/session.ts";
 import type { StoredKey } from "../core/keys";
 import type { LocalStore } from "../core/localStore";
-import { entriesOf, hasValue, isEmpty, isNum, isText, text } from "../core/reply";
+import { entriesOf, hasValue, isText, text } from "../core/reply";
 import type { ScreenContext } from "../core/screen";
 
 // What the phone keeps between screens. This module alone names the stored
@@ -90,6 +90,20 @@ export function readRegistration(store: LocalStore): Registration {
   };
 }
 
+/** An account the sign-in reply named: its number, the device it is bound to, its firm and role. */
+export function rememberSignedIn(
+  store: LocalStore,
+  account: { mobile: string; deviceUid: string; firmName: string; role: string },
+): void {
+  rememberAccount(store, account);
+  store.write("frmname", account.firmName);
+}
+
+/** Empties the account keys: the device no longer belongs to an account. */
+export function forgetAccount(store: LocalStore): void {
+  rememberAccount(store, { mobile: "", deviceUid: "", role: "" });
+}
+
 /** The firm name stored at sign-in. */
 export function firmName(store: LocalStore): string {
   return store.readOrEmpty("frmname");
@@ -175,45 +189,5 @@ export function deviceAccounts(ctx: ScreenContext, onEntries: (entries: DeviceEn
         return unbound ? { kind: "unbound" } : { kind: "otherDevice" };
       }),
     );
-  });
-}
-
-export interface SignInOutcome {
-  /** A wrong password, or an account not approved yet. */
-  refused(): void;
-  unknownNumber(): void;
-  /** Once for every account of the reply that has a role, after its keys are stored. */
-  signedIn(): void;
-}
-
-/** Signs in with the live device identifier, which the account is then bound to. */
-export function signIn(
-  ctx: ScreenContext,
-  login: { mobile: string; password: string },
-  outcome: SignInOutcome,
-): void {
-  const deviceId = ctx.platform.deviceId();
-  const request = { mob: login.mobile, usr_pass: login.password, divic: deviceId };
-  ctx.server.send(wire.signIn, request, (reply) => {
-    if (isNum(reply, 2) || isNum(reply, 4)) return outcome.refused();
-    if (isNum(reply, 0)) return outcome.unknownNumber();
-    for (const account of entriesOf(wire.signIn, reply, "ud")) {
-      // An entry without any role is no account to sign in to, like one with an empty role.
-      if (!hasValue(account.usr_type) || isEmpty(account.usr_type)) continue;
-      rememberAccount(ctx.store, { mobile: login.mobile, deviceUid: deviceId });
-      ctx.store.write("frmname", text(account.name_firm));
-      rememberAccount(ctx.store, { role: text(account.usr_type) });
-      outcome.signedIn();
-    }
-  });
-}
-
-/** Frees the device from the account; on "1" the account keys are emptied and `onSignedOut` runs. */
-export function signOut(ctx: ScreenContext, account: Account, onSignedOut: () => void): void {
-  const request = { mob: account.mobile, usr_type: account.role, mob_uid: account.deviceUid };
-  ctx.server.send(wire.signOut, request, (reply) => {
-    if (!isText(reply, "1")) return;
-    rememberAccount(ctx.store, { mobile: "", deviceUid: "", role: "" });
-    onSignedOut();
   });
 }

@@ -1,6 +1,7 @@
 // The screens off the launch road, in one chunk: fetched in one request.
 
 import type { ScreenDefinition } from "../core/screen";
+import "./laterShared.css";
 import { add_address } from "./account/add_address";
 import { add_cartaddress } from "./account/add_cartaddress";
 import { cartaddress } from "./account/cartaddress";
@@ -51,3 +52,5 @@ export const LATER: readonly ScreenDefinition[] = [
   help,
   update_notice,
 ];
+
+export * as afterCards from "./catalogue/afterCards";

@@ -3,7 +3,7 @@ import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
 import { Icon } from "./icon";
-import { openSupportChat } from "./supportChatLink";
+import { openSupportChat } from "./supportChat";
 
 export type MenuItem = "Home" | "Account" | "Orders" | "Chat" | "Media";
 

@@ -1,6 +1,6 @@
 import { fileIcons } from "virtual:file-icons";
-import { profile as loadProfile } from "../../api/account";
-import { readAccount, signOut } from "../../api/session";
+import { profile as loadProfile, signOut } from "../../api/account";
+import { readAccount } from "../../api/session";
 import facebook from "../../assets/facebook.svg";
 import instagram from "../../assets/instagram.svg";
 import linkedin from "../../assets/linkedin.svg";

@@ -1,4 +1,4 @@
-import * as cart from "../../api/cart";
+import type { ComponentType } from "preact";
 import * as catalogue from "../../api/catalogue";
 import { readAccount } from "../../api/session";
 import type { ScreenDefinition } from "../../core/screen";
@@ -7,13 +7,13 @@ import { BottomMenu } from "../../core/shared/bottomMenu";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { LoaderOverlay } from "../../core/shared/loaderOverlay";
 import { NoticeRegion } from "../../core/shared/notice";
-import { createUpdatePrompt } from "../../core/shared/updatePrompt";
 import { computed, signal } from "../../core/state";
+import { loadLaterScreens } from "../laterScreens";
 import { createBanner } from "./banner";
 import { CartBadge } from "./cartBadge";
-import { ProductsHeading } from "./categoryMenu";
 import { type ProductCardModel, ProductList, productCards } from "./productCard";
 import { matchesSearch, SearchField, searchWords } from "./productSearch";
+import { type CategoryMenuParts, ProductsHeading } from "./productsHeading";
 import "./catalogue.css";
 import { t } from "../../core/language";
 
@@ -28,6 +28,7 @@ export const home: ScreenDefinition = (ctx) => {
   const categoryLabel = signal("");
   const categories = signal<catalogue.Category[]>([]);
   const menuOpen = signal(false);
+  const menu = signal<CategoryMenuParts | null>(null);
   const badge = signal<string | null>(null);
   const search = signal("");
   const searched = computed(() => searchWords(search.value));
@@ -61,14 +62,38 @@ export const home: ScreenDefinition = (ctx) => {
     else catalogue.categoryProducts(ctx, account, categoryId, onProducts, busy);
   };
 
+  type AfterCards = Awaited<ReturnType<typeof loadLaterScreens>>["afterCards"];
+  /**
+   * Runs `use` with home's later parts, on this screen's dispatcher. A tap
+   * that needs them while they cannot come gets the connection alert; a job
+   * of home's own waits for the next time.
+   */
+  const withLater = (use: (parts: AfterCards) => void, tapped = true) =>
+    loadLaterScreens().then(
+      ({ afterCards }) => ctx.on(use)(afterCards),
+      ctx.on(() => {
+        if (tapped) ctx.alert(CONNECTION_ALERT);
+      }),
+    );
+
   const refreshBadge = () =>
-    cart.badgeCount(ctx, account, (count) => {
-      badge.value = count;
-    });
+    withLater(
+      (cart) =>
+        cart.badgeCount(ctx, account, (count) => {
+          badge.value = count;
+        }),
+      false,
+    );
 
   const clearLabelIfWritten = (written: ProductCardModel[]) => {
     if (written.length > 0) categoryLabel.value = "";
   };
+
+  const toggleMenu = () =>
+    withLater((later) => {
+      menu.value = later;
+      menuOpen.value = !menuOpen.value;
+    });
 
   const profilter = (categoryId: string) => {
     const closeMenu = () => {
@@ -94,18 +119,22 @@ export const home: ScreenDefinition = (ctx) => {
   };
 
   const navi = () =>
-    cart.totals(ctx, account, (amounts) => ctx.goTo(amounts.empty ? "emptycart" : "mycart"));
+    withLater((cart) =>
+      cart.totals(ctx, account, (amounts) => ctx.goTo(amounts.empty ? "emptycart" : "mycart")),
+    );
 
   const addtocart = (product: catalogue.Product, cases: number) =>
-    cart.addCases(ctx, account, product, cases, (outcome) => {
-      if (outcome.kind === "added") {
-        ctx.notice.show("Item added to cart", { label: "GO TO CART", target: "mycart" });
-        badge.value = outcome.count;
-        loaddata();
-      } else if (outcome.kind === "refused") {
-        ctx.alert(CONNECTION_ALERT);
-      }
-    });
+    withLater((cart) =>
+      cart.addCases(ctx, account, product, cases, (outcome) => {
+        if (outcome.kind === "added") {
+          ctx.notice.show("Item added to cart", { label: "GO TO CART", target: "mycart" });
+          badge.value = outcome.count;
+          loaddata();
+        } else if (outcome.kind === "refused") {
+          ctx.alert(CONNECTION_ALERT);
+        }
+      }),
+    );
 
   // The rest of home waits until the product list has come and is painted,
   // so that nothing shares the link or the processor with the cards.
@@ -127,7 +156,12 @@ export const home: ScreenDefinition = (ctx) => {
         }),
     );
   });
-  const UpdatePrompt = createUpdatePrompt(ctx, (check) => afterCards.push(check));
+  const UpdatePrompt = signal<ComponentType | null>(null);
+  afterCards.push(() =>
+    withLater(({ createUpdatePrompt }) => {
+      UpdatePrompt.value = createUpdatePrompt(ctx, (check) => check());
+    }, false),
+  );
   blockBackButton(ctx);
 
   return () => (
@@ -143,7 +177,14 @@ export const home: ScreenDefinition = (ctx) => {
       </header>
       <main>
         <Banner pictures={cardsCame.value} />
-        <ProductsHeading ctx={ctx} open={menuOpen} categories={categories} onChoose={profilter} />
+        <ProductsHeading
+          ctx={ctx}
+          open={menuOpen}
+          menu={menu}
+          categories={categories}
+          onToggle={toggleMenu}
+          onChoose={profilter}
+        />
         <p class="category-label" data-testid="category-label">
           {categoryLabel.value}
         </p>
@@ -159,7 +200,7 @@ export const home: ScreenDefinition = (ctx) => {
         {noMatch.value && <p class="no-match">{t("No products match")}</p>}
       </main>
       <BottomMenu ctx={ctx} active="Home" />
-      <UpdatePrompt />
+      {UpdatePrompt.value && <UpdatePrompt.value />}
       <NoticeRegion ctx={ctx} />
       <LoaderOverlay ctx={ctx} />
     </div>

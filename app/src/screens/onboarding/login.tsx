@@ -1,6 +1,5 @@
 import { fileIcons } from "virtual:file-icons";
-import { register } from "../../api/onboarding";
-import { signIn } from "../../api/session";
+import { register, signIn } from "../../api/onboarding";
 import logo from "../../assets/logo.svg";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenDefinition } from "../../core/screen";
