@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import {
   ArrowLeft,
   ArrowRight,
@@ -66,7 +67,7 @@ export type PageIconName = keyof typeof PAGE_ICONS;
 export type FileIconName = keyof typeof FILE_ICONS;
 
 const LICENCE = "<!-- Lucide icons, ISC licence -->";
-const LOGO = new URL("./app/src/assets/logo.svg", import.meta.url);
+const LOGO = path.join(import.meta.dirname, "app/src/assets/logo.svg");
 
 const escaped = (value: string | number) =>
   String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");

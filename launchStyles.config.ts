@@ -14,7 +14,7 @@ function stylesheet(bundle: OutputBundle, fileName: string): Rolldown.OutputAsse
  * A stylesheet's addresses, written relative to its own folder, made relative
  * to the page instead; an address that names no file of the build fails it.
  */
-function rebased(css: string, cssFile: string, bundle: OutputBundle): string {
+export function rebased(css: string, cssFile: string, bundle: OutputBundle): string {
   return css.replace(/url\((["']?)([^)"']+)\1\)/g, (whole, quote: string, address: string) => {
     if (/^(data:|#)/.test(address)) return whole;
     const [name = "", fragment] = address.split("#");

@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          include: ["app/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          include: ["app/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "*.config.test.ts"],
         },
       },
       { extends: true, test: { name: "server", ...serverTests } },

@@ -3,6 +3,7 @@ import { type Stack, startStack } from "./harness";
 
 const DEVICE = "e2e-chunks-device";
 const LATER_CHUNK = /\/assets\/later-[^/]+\.(js|css)$/;
+const LATER_STYLES = /\/assets\/later-[^/]+\.css$/;
 
 let stack: Stack;
 beforeAll(async () => {
@@ -22,10 +23,23 @@ describe("the screens after home, in a chunk of their own", () => {
       if (LATER_CHUNK.test(pathname)) fetched.push(pathname);
       if (pathname.startsWith("/api/vel/")) fetched.push(pathname);
     });
+    // The files the page had by the time its first card was written.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(".product-card")) return;
+        observer.disconnect();
+        const files = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname);
+        Object.assign(window, { launchFiles: files });
+      }).observe(document, { childList: true, subtree: true });
+    });
     await stack.open();
     await page.locator(".product-card").first().waitFor();
+    const launchFiles = (await page.evaluate("window.launchFiles")) as string[];
+    expect(launchFiles).toContainEqual(expect.stringMatching(/^\/assets\/index-.*\.js$/));
     await expect.poll(() => fetched.some((p) => LATER_CHUNK.test(p))).toBe(true);
     expect(fetched.slice(0, 2)).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
+    // The launch road's styles, icons and logo are written into the page: none is a file of its own.
+    expect(launchFiles.filter((p) => /\.css$|\/assets\/(icons|logo)-/.test(p))).toEqual([]);
     // The page sent them before the script came; the app used those replies and sent neither again.
     const launchRequests = fetched.filter(
       (p) => p === "/api/vel/sltuid.php" || p === "/api/vel/sltprodt.php",
@@ -49,5 +63,32 @@ describe("the screens after home, in a chunk of their own", () => {
     await page.getByRole("button", { name: "Account" }).click();
     await page.locator('[data-screen="myaccount"]').waitFor();
     expect(stack.dialogs).toEqual(["Check your internet connection!"]);
+  });
+
+  it("keep the partner on home with the connection alert when only their styles cannot come", async () => {
+    const { page } = stack;
+    await page.route(LATER_STYLES, (route) => route.abort("internetdisconnected"));
+    await stack.open();
+    await page.locator(".product-card").first().waitFor();
+    stack.dialogs.length = 0;
+    await page.getByRole("button", { name: "Account" }).click();
+    await expect.poll(() => stack.dialogs).toEqual(["Check your internet connection!"]);
+    expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("home");
+
+    await page.unroute(LATER_STYLES);
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.locator('[data-screen="myaccount"]').waitFor();
+    // The screen comes with its styles, and its icons from their file.
+    const logout = page.getByRole("button", { name: "Logout" });
+    expect(await logout.evaluate((button) => getComputedStyle(button).borderTopStyle)).toBe(
+      "solid",
+    );
+    const icons = await page.evaluate(async () => {
+      const address = document.querySelector(".logout use")?.getAttribute("href") ?? "";
+      const [file = "", symbol] = address.split("#");
+      const sprite = await (await fetch(file)).text();
+      return { symbol, found: sprite.includes(`<symbol id="${symbol}"`) };
+    });
+    expect(icons).toEqual({ symbol: "LogOut", found: true });
   });
 });
