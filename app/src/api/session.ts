@@ -90,13 +90,17 @@ export function readRegistration(store: LocalStore): Registration {
   };
 }
 
-/** An account the sign-in reply named: its number, the device it is bound to, its firm and role. */
+/**
+ * An account the sign-in reply named: its number and the device it is bound
+ * to, its firm, then its role, in that order.
+ */
 export function rememberSignedIn(
   store: LocalStore,
   account: { mobile: string; deviceUid: string; firmName: string; role: string },
 ): void {
-  rememberAccount(store, account);
+  rememberAccount(store, { mobile: account.mobile, deviceUid: account.deviceUid });
   store.write("frmname", account.firmName);
+  rememberAccount(store, { role: account.role });
 }
 
 /** Empties the account keys: the device no longer belongs to an account. */
