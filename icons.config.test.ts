@@ -28,6 +28,12 @@ function build() {
   return { plugin, emitted, load };
 }
 
+/** Runs a module the plugin wrote and asks it for one icon's address. */
+async function addressOf(code: string, exported: string, name: string): Promise<string> {
+  const module = await import(`data:text/javascript,${encodeURIComponent(code)}`);
+  return module[exported](name);
+}
+
 const symbolIds = (svg: string) => [...svg.matchAll(/<symbol id="([^"]+)"/g)].map((m) => m[1]);
 
 describe("the app's icons as symbols", () => {
@@ -42,17 +48,18 @@ describe("the app's icons as symbols", () => {
     expect(page).toMatch(/<link rel="icon" href='data:image\/svg\+xml,<svg [^']*%23c8102e[^']*'/);
   });
 
-  it("puts the other screens' icons in one file and names each by the file's address", () => {
+  it("puts the other screens' icons in one file and names each by the file's address", async () => {
     const { emitted, load } = build();
     const code = load("virtual:file-icons") ?? "";
     expect(emitted).toHaveLength(1);
     expect(symbolIds(emitted[0] ?? "")).toEqual(Object.keys(FILE_ICONS));
-    expect(code).toContain("import.meta.ROLLUP_FILE_URL_ref1");
-    expect(code).toContain('Pencil:file+"#Pencil"');
+    const asBuilt = code.replace("import.meta.ROLLUP_FILE_URL_ref1", '"assets/icons-1.svg"');
+    expect(await addressOf(asBuilt, "fileIcon", "Pencil")).toBe("assets/icons-1.svg#Pencil");
   });
 
-  it("names the page's icons by their symbols alone", () => {
-    expect(build().load("virtual:page-icons")).toContain('House:""+"#House"');
+  it("names the page's icons by their symbols alone", async () => {
+    const code = build().load("virtual:page-icons") ?? "";
+    expect(await addressOf(code, "pageIcon", "House")).toBe("#House");
   });
 
   it("draws each icon as Lucide does, on its 24-unit grid", () => {

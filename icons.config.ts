@@ -116,17 +116,11 @@ const PAGE_MODULE = "virtual:page-icons";
 const FILE_MODULE = "virtual:file-icons";
 const DEV_SPRITE = "/@file-icons.svg";
 
-/** Each icon's address for a `<use>`: its symbol in the page, or in the icons' file. */
-const addresses = (icons: Record<string, IconNode>, file: string) =>
-  `{${Object.keys(icons)
-    .map((id) => `${id}:${file}+"#${id}"`)
-    .join(",")}}`;
-
 /**
  * The app's icons as SVG symbols instead of drawing data in its scripts: the
- * launch road's in the page, the others in a file of their own. Screens import
- * `pageIcons` from "virtual:page-icons" and `fileIcons` from
- * "virtual:file-icons", and give an icon's address to `Icon`.
+ * launch road's in the page, the others in a file of their own. Screens take
+ * an icon's address from `pageIcon` ("virtual:page-icons") or `fileIcon`
+ * ("virtual:file-icons") and give it to `Icon`.
  */
 export function iconSprites(): Plugin {
   let building = false;
@@ -139,12 +133,12 @@ export function iconSprites(): Plugin {
       return id === PAGE_MODULE || id === FILE_MODULE ? `\0${id}` : null;
     },
     load(id) {
-      if (id === `\0${PAGE_MODULE}`)
-        return `export const pageIcons = ${addresses(PAGE_ICONS, '""')};`;
+      if (id === `\0${PAGE_MODULE}`) return 'export const pageIcon = (name) => "#" + name;';
       if (id !== `\0${FILE_MODULE}`) return null;
-      if (!building) return `export const fileIcons = ${addresses(FILE_ICONS, `"${DEV_SPRITE}"`)};`;
-      const ref = this.emitFile({ type: "asset", name: "icons.svg", source: FILE_SPRITE });
-      return `const file = import.meta.ROLLUP_FILE_URL_${ref};\nexport const fileIcons = ${addresses(FILE_ICONS, "file")};`;
+      const file = building
+        ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: "asset", name: "icons.svg", source: FILE_SPRITE })}`
+        : JSON.stringify(DEV_SPRITE);
+      return `const file = ${file};\nexport const fileIcon = (name) => file + "#" + name;`;
     },
     configureServer(server) {
       server.middlewares.use(DEV_SPRITE, (_request, response) => {

@@ -20,29 +20,22 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  * when both have, and a stylesheet that fails is asked for afresh next time.
  * (Relative base: the stylesheets are named relative to the importing chunk.)
  */
-const DYNAMIC_IMPORT_HELPER = `const sheets = new Map();
-const sheet = (href) => {
-  let pending = sheets.get(href);
-  if (!pending) {
-    const link = document.createElement("link");
+const DYNAMIC_IMPORT_HELPER = `const sheets = {};
+const sheet = (href) =>
+  (sheets[href] ??= new Promise((resolve, reject) => {
+    const link = document.head.appendChild(document.createElement("link"));
     link.rel = "stylesheet";
+    link.onload = resolve;
+    link.onerror = () => {
+      delete sheets[href];
+      link.remove();
+      reject(Error(href));
+    };
     link.href = href;
-    pending = new Promise((resolve, reject) => {
-      link.onload = resolve;
-      link.onerror = () => {
-        sheets.delete(href);
-        link.remove();
-        reject(new Error(href + " did not load"));
-      };
-    });
-    sheets.set(href, pending);
-    document.head.append(link);
-  }
-  return pending;
-};
+  }));
 export const __vitePreload = (load, deps, importer) =>
   Promise.all([load(), ...(deps ?? []).map((dep) => sheet(new URL(dep, importer).href))]).then(
-    ([module]) => module,
+    (loaded) => loaded[0],
   );`;
 
 const dynamicImportsWithStyles: Plugin = {

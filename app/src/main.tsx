@@ -1,11 +1,13 @@
 import { render } from "preact";
 import { ConfigError, loadConfig } from "./config/loadConfig";
+import type { AgreementsSource } from "./config/schema";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";
 import { applyLanguage, storedLanguage } from "./core/language";
 import { watchLaunch } from "./core/launchWatch";
 import { LocalStore } from "./core/localStore";
 import { ScreenRuntime } from "./core/runtime";
+import { loadLaterScreens } from "./screens/laterScreens";
 import { SCREENS } from "./screens/registry";
 import "./styles.css";
 
@@ -21,12 +23,30 @@ function showStartFailure(root: HTMLElement, message: string): void {
   );
 }
 
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+}
+
+/** The agreements' checks come with the application forms, in the later screens' chunk. */
+function laterAgreements(): AgreementsSource {
+  let source: AgreementsSource | undefined;
+  return {
+    load: () =>
+      loadLaterScreens().then((later) => {
+        source ??= later.agreementsFrom(fetchText);
+        return source.load();
+      }),
+  };
+}
+
 async function start(root: HTMLElement): Promise<void> {
-  const config = await loadConfig(async (url) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.text();
-  }, document.getElementById("config")?.textContent);
+  const config = await loadConfig(
+    fetchText,
+    document.getElementById("config")?.textContent,
+    laterAgreements(),
+  );
   const platform = await createCapacitorPlatform();
   const store = await LocalStore.open(platform.storage);
   await applyLanguage(storedLanguage(store));

@@ -9,19 +9,36 @@ export type Encoding = "br" | "gzip";
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** Quick enough to run per reply, and within a few percent of the best size for JSON. */
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === "br") {
-    return brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-  }
-  return gzip(body, { level: 6 });
+/** Quick enough to run per reply. */
+const QUICK_BROTLI = 5;
+/**
+ * For a reply asked for again: some 10 % smaller than the quick form for a
+ * small catalogue, 30 % for a few hundred products, at about 20 times its cost.
+ */
+const SMALL_BROTLI = 10;
+/** Larger replies keep their quick form: a better one would hold a compression thread too long. */
+const MAX_SMALLER_BYTES = 256 * 1024;
+
+function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
 }
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === "br" ? brotliAt(body, QUICK_BROTLI) : gzip(body, { level: 6 });
+}
+
+/**
+ * Whether a smaller brotli form is being made: one at a time, on one of
+ * Node's compression threads, so that under a burst of changing data the
+ * quick forms every new reply needs never queue behind them.
+ */
+let makingSmaller = false;
 
 /** Accept-Encoding headers seen, with their encodings: clients send one of a few. */
 const chosenEncodings = new Map<string, Encoding | null>();
@@ -75,9 +92,33 @@ export class PreparedJson<Reply = unknown> {
     return bytes;
   }
 
-  /** The compressed bytes, once they are made. */
+  /**
+   * The compressed bytes, once they are made. A reply asked for again has
+   * shown it is shared: its brotli form is then made smaller, once, for the
+   * requests after.
+   */
   encodedNow(encoding: Encoding): Buffer | undefined {
-    return this.#done.get(encoding);
+    const done = this.#done.get(encoding);
+    if (encoding === "br" && done !== undefined) this.#makeSmaller(done);
+    return done;
+  }
+
+  #smallerAsked = false;
+
+  #makeSmaller(quick: Buffer): void {
+    if (this.#smallerAsked || makingSmaller || this.body.length > MAX_SMALLER_BYTES) return;
+    this.#smallerAsked = true;
+    makingSmaller = true;
+    brotliAt(this.body, SMALL_BROTLI)
+      .then((smaller) => {
+        if (smaller.length >= quick.length) return;
+        this.#done.set("br", smaller);
+        this.#encoded.set("br", Promise.resolve(smaller));
+      })
+      .catch(() => {})
+      .finally(() => {
+        makingSmaller = false;
+      });
   }
 }
 

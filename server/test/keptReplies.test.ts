@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { brotliDecompressSync } from "node:zlib";
+import { describe, expect, it, vi } from "vitest";
 import { KeptReplies } from "../http/keptReplies.ts";
 import { PreparedJson } from "../http/reply.ts";
 
@@ -52,5 +53,59 @@ describe("kept replies", () => {
     );
     // Eight megabytes: "a", used again, outlives "b" and "c".
     expect(left).toEqual(["a", "d", "e", "f", "g", "h", "i"]);
+  });
+});
+
+const FLAVOURS = ["Classic Salted", "Masala Magic", "Cream & Onion", "Tangy Tomato", "Peri Peri"];
+const KINDS = ["Potato Chips", "Banana Wafers", "Aloo Bhujia", "Moong Dal"];
+
+/** A product list as the catalogue's replies are: the same fields, values from a few words. */
+function catalogue(products: number): Buffer {
+  const prod = Array.from({ length: products }, (_, i) => {
+    const price = 500 + ((i * 35) % 400);
+    return {
+      pid: String(i + 1),
+      prdct_name: `${FLAVOURS[i % 5]} ${KINDS[i % 4]}`,
+      pack_desc: `${[52, 90, 150][i % 3]} g x ${[48, 24, 12][i % 3]} packs`,
+      prd_img: `vc${String(i % 40).padStart(2, "0")}.svg`,
+      p_price: `${price}.00`,
+      stck_sts: i % 7 ? "1" : "0",
+      dis: i % 4 ? "" : "10.00",
+      categ_name: ["Chips & Crisps", "Namkeen", "Wafers"][i % 3],
+      prd_code: `VC${i}`,
+      hsn_code: "20052000",
+      tax_price: (price * 1.12).toFixed(2),
+      gst: "12",
+    };
+  });
+  return Buffer.from(JSON.stringify({ prod }));
+}
+
+describe("a reply written out once", () => {
+  it("is made smaller in brotli once it is asked for again, and reads the same", async () => {
+    const reply = new PreparedJson(catalogue(200));
+    const quick = await reply.encoded("br");
+    expect(reply.encodedNow("br")).toBe(quick);
+    await vi.waitFor(() => expect(reply.encodedNow("br")?.length).toBeLessThan(quick.length));
+    const smaller = reply.encodedNow("br") as Buffer;
+    expect(brotliDecompressSync(smaller)).toEqual(reply.body);
+    expect(await reply.encoded("br")).toBe(smaller);
+    // gzip keeps its one form.
+    const gzip = await reply.encoded("gzip");
+    expect(reply.encodedNow("gzip")).toBe(gzip);
+  });
+
+  it("is not made smaller beyond a size, and does not hold up the next one", async () => {
+    const large = new PreparedJson(catalogue(2000));
+    const small = new PreparedJson(catalogue(100));
+    expect(large.body.length).toBeGreaterThan(256 * 1024);
+    await large.encoded("br");
+    const quick = await small.encoded("br");
+    large.encodedNow("br");
+    small.encodedNow("br");
+    // Asked for again once only: made smaller all the same, so nothing else held the slot.
+    await vi.waitFor(async () =>
+      expect((await small.encoded("br")).length).toBeLessThan(quick.length),
+    );
   });
 });

@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
 import demoAgreements from "../../public/agreements.json";
 import demo from "../../public/config.json";
-import {
-  agreementsFrom,
-  ConfigError,
-  loadConfig,
-  parseAgreements,
-  parseConfig,
-} from "./loadConfig";
+import { agreementsFrom, parseAgreements } from "./agreements";
+import { ConfigError, loadConfig, parseConfig } from "./loadConfig";
 
-const load = (body: string) => loadConfig(async () => body);
+const NO_AGREEMENTS = { load: () => Promise.reject(new Error("not asked for here")) };
+
+const load = (body: string) => loadConfig(async () => body, null, NO_AGREEMENTS);
 
 describe("the configuration", () => {
   it("accepts the demo configuration, trimming its texts", () => {
@@ -70,11 +67,15 @@ describe("the configuration", () => {
       asked.push(url);
       return bodies.shift() ?? "";
     });
-    const config = await loadConfig(async (url) => {
-      asked.push(url);
-      return JSON.stringify(demo);
-    });
-    expect(config.agreements).toBeDefined();
+    const config = await loadConfig(
+      async (url) => {
+        asked.push(url);
+        return JSON.stringify(demo);
+      },
+      null,
+      source,
+    );
+    expect(config.agreements).toBe(source);
     expect(asked).toEqual(["config.json"]);
     await expect(source.load()).rejects.toThrow("agreements.json");
     const [first, second] = await Promise.all([source.load(), source.load()]);
@@ -91,20 +92,24 @@ describe("the configuration", () => {
       return JSON.stringify(demo);
     };
     const inPage = { ...demo, serverBaseUrl: "https://partners.example" };
-    const config = await loadConfig(fetchText, JSON.stringify(inPage));
+    const config = await loadConfig(fetchText, JSON.stringify(inPage), NO_AGREEMENTS);
     expect(config.serverBaseUrl).toBe("https://partners.example");
     expect(asked).toEqual([]);
-    await expect(loadConfig(fetchText, "{")).rejects.toThrow("config.json) is not valid JSON");
+    await expect(loadConfig(fetchText, "{", NO_AGREEMENTS)).rejects.toThrow(
+      "config.json) is not valid JSON",
+    );
     const bad = JSON.stringify({ ...demo, serverBaseUrl: "https://x.example/api" });
-    await expect(loadConfig(fetchText, bad)).rejects.toThrow("serverBaseUrl");
-    expect(await loadConfig(fetchText, null)).toMatchObject({ serverBaseUrl: demo.serverBaseUrl });
+    await expect(loadConfig(fetchText, bad, NO_AGREEMENTS)).rejects.toThrow("serverBaseUrl");
+    expect(await loadConfig(fetchText, null, NO_AGREEMENTS)).toMatchObject({
+      serverBaseUrl: demo.serverBaseUrl,
+    });
     expect(asked).toEqual(["config.json"]);
   });
 
   it("says so when config.json is not JSON or cannot be fetched", async () => {
     await expect(load("<html>404</html>")).rejects.toThrow("not valid JSON");
-    await expect(loadConfig(() => Promise.reject(new Error("offline")))).rejects.toThrow(
-      "could not be loaded",
-    );
+    await expect(
+      loadConfig(() => Promise.reject(new Error("offline")), null, NO_AGREEMENTS),
+    ).rejects.toThrow("could not be loaded");
   });
 });

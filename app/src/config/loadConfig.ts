@@ -1,17 +1,14 @@
 import {
-  type Agreements,
   type AgreementsSource,
   type AppConfig,
-  checkAgreements,
+  type Check,
   checkLaunchConfig,
   type LaunchConfig,
 } from "./schema";
 
 export class ConfigError extends Error {}
 
-type Check<T> = (value: unknown, path: string, problems: string[]) => T;
-
-function checked<T>(check: Check<T>, raw: unknown, file: string): T {
+export function checked<T>(check: Check<T>, raw: unknown, file: string): T {
   const problems: string[] = [];
   const value = check(raw, "", problems);
   if (problems.length === 0) return value;
@@ -23,12 +20,7 @@ export function parseConfig(raw: unknown): LaunchConfig {
   return checked(checkLaunchConfig, raw, "config.json");
 }
 
-/** Checks agreements.json's value; every fault is named with its path. */
-export function parseAgreements(raw: unknown): Agreements {
-  return checked(checkAgreements, raw, "agreements.json");
-}
-
-async function readJson(fetchText: (url: string) => Promise<string>, file: string) {
+export async function readJson(fetchText: (url: string) => Promise<string>, file: string) {
   let body: string;
   try {
     body = await fetchText(file);
@@ -42,29 +34,16 @@ async function readJson(fetchText: (url: string) => Promise<string>, file: strin
   }
 }
 
-/** agreements.json beside index.html, fetched once it is first needed and then kept. */
-export function agreementsFrom(fetchText: (url: string) => Promise<string>): AgreementsSource {
-  let loaded: Promise<Agreements> | null = null;
-  return {
-    load() {
-      loaded ??= readJson(fetchText, "agreements.json").then(parseAgreements);
-      loaded.catch(() => {
-        loaded = null;
-      });
-      return loaded;
-    },
-  };
-}
-
 /**
  * Reads config.json beside index.html, or the copy the server wrote into the
- * page; the agreements come later, when a form asks for them.
+ * page; the agreements come later, from `agreements`, when a form asks for them.
  */
 export async function loadConfig(
   fetchText: (url: string) => Promise<string>,
-  inPage?: string | null,
+  inPage: string | null | undefined,
+  agreements: AgreementsSource,
 ): Promise<AppConfig> {
   const read = inPage == null ? fetchText : async () => inPage;
   const launch = parseConfig(await readJson(read, "config.json"));
-  return { ...launch, agreements: agreementsFrom(fetchText) };
+  return { ...launch, agreements };
 }

@@ -1,8 +1,12 @@
+import type { Agreements } from "./agreements";
+
+export type { Agreement, Agreements } from "./agreements";
+
 // The configuration's shape, checked when the app starts. A small checker of
 // our own: a validation library cost more of the app's size budget than all
 // of these rules together.
 
-type Check<T> = (value: unknown, path: string, problems: string[]) => T;
+export type Check<T> = (value: unknown, path: string, problems: string[]) => T;
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)
@@ -10,7 +14,7 @@ function record(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-const text: Check<string> = (value, path, problems) => {
+export const text: Check<string> = (value, path, problems) => {
   if (typeof value === "string" && value.trim() !== "") return value.trim();
   problems.push(`${path}: must be a text that is not empty`);
   return "";
@@ -26,7 +30,7 @@ function matching(pattern: RegExp, rule: string): Check<string> {
 
 const webAddress = matching(/^https?:\/\/[^\s/?#]+[^\s]*$/i, "must be an http or https address");
 
-function object<S extends Record<string, Check<unknown>>>(
+export function object<S extends Record<string, Check<unknown>>>(
   shape: S,
 ): Check<{ [K in keyof S]: ReturnType<S[K]> }> {
   return (value, path, problems) => {
@@ -39,31 +43,6 @@ function object<S extends Record<string, Check<unknown>>>(
     return result as { [K in keyof S]: ReturnType<S[K]> };
   };
 }
-
-function listOf<T>(item: Check<T>): Check<T[]> {
-  return (value, path, problems) => {
-    if (!Array.isArray(value) || value.length === 0) {
-      problems.push(`${path}: must be a list that is not empty`);
-      return [];
-    }
-    return value.map((entry, index) => item(entry, `${path}.${index}`, problems));
-  };
-}
-
-function optional<T>(check: Check<T>): Check<T | undefined> {
-  return (value, path, problems) =>
-    value === undefined ? undefined : check(value, path, problems);
-}
-
-const agreement = object({
-  intro: text,
-  invitation: text,
-  clauses: listOf(object({ text, items: optional(listOf(text)) })),
-  acceptance: text,
-});
-
-/** The two partner agreements: configuration too, but in a file of their own, off the launch road. */
-export const checkAgreements = object({ distributor: agreement, superStockist: agreement });
 
 export const checkLaunchConfig = object({
   serverBaseUrl: matching(
@@ -90,8 +69,6 @@ export const checkLaunchConfig = object({
 });
 
 export type LaunchConfig = ReturnType<typeof checkLaunchConfig>;
-export type Agreements = ReturnType<typeof checkAgreements>;
-export type Agreement = Agreements["distributor"];
 
 /** The agreements, fetched and checked when first asked for; a failure is asked again next time. */
 export interface AgreementsSource {

@@ -5,7 +5,7 @@ import { openNativeInAppBrowser } from "./nativeInAppBrowser";
 import type { HttpTransport, Platform } from "./platform";
 import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
 import { readFetched } from "./serverClient";
-import { openWebInAppBrowser } from "./webInAppBrowser";
+import { openWebWindow } from "./webWindow";
 
 declare const __APP_VERSION__: string;
 /** The phone build; the web build holds no Capacitor. */
@@ -65,9 +65,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       return value;
     },
     openInAppBrowser: (url, options) =>
-      native
-        ? openNativeInAppBrowser(InAppBrowser, url, options)
-        : openWebInAppBrowser(url, options),
+      native ? openNativeInAppBrowser(InAppBrowser, url, options) : openWebWindow(url, options),
     openOutsideLink(url) {
       if (native) AppLauncher.openUrl({ url }).catch(() => undefined);
       else window.open(url, "_blank", "noopener");

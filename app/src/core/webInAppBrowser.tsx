@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { t } from "./language";
+import "./webInAppBrowser.css";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform";
 
 /**

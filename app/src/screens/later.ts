@@ -1,6 +1,8 @@
 // The screens off the launch road, in one chunk: fetched in one request.
 
 import type { ScreenDefinition } from "../core/screen";
+import { openWebInAppBrowser } from "../core/webInAppBrowser";
+import { provideWebWindow } from "../core/webWindow";
 import "./laterShared.css";
 import { add_address } from "./account/add_address";
 import { add_cartaddress } from "./account/add_cartaddress";
@@ -25,6 +27,9 @@ import { votp } from "./onboarding/votp";
 import { myorder } from "./orders/myorder";
 import { order_conform } from "./orders/order_conform";
 import { orderd_dtl } from "./orders/orderd_dtl";
+
+// The payment, one of these screens, opens the browser's in-app browser.
+provideWebWindow(openWebInAppBrowser);
 
 /** In the order of the screen ids, without the launch road's: a list, so that the chunk carries no names. */
 export const LATER: readonly ScreenDefinition[] = [
@@ -53,4 +58,5 @@ export const LATER: readonly ScreenDefinition[] = [
   update_notice,
 ];
 
+export { agreementsFrom } from "../config/agreements";
 export * as afterCards from "./catalogue/afterCards";

@@ -1,6 +1,7 @@
 import demoAgreements from "../../public/agreements.json";
 import demo from "../../public/config.json";
-import { parseAgreements, parseConfig } from "../config/loadConfig";
+import { parseAgreements } from "../config/agreements";
+import { parseConfig } from "../config/loadConfig";
 import type { AgreementsSource, AppConfig } from "../config/schema";
 
 export const TEST_BASE_URL = "https://partners.test";

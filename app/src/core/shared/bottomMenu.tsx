@@ -1,4 +1,4 @@
-import { pageIcons } from "virtual:page-icons";
+import { pageIcon } from "virtual:page-icons";
 import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
@@ -12,11 +12,11 @@ const ITEMS: ReadonlyArray<{
   icon: string;
   target?: ScreenId;
 }> = [
-  { label: "Home", icon: pageIcons.House, target: "home" },
-  { label: "Account", icon: pageIcons.UserRound, target: "myaccount" },
-  { label: "Orders", icon: pageIcons.Package, target: "myorder" },
-  { label: "Chat", icon: pageIcons.MessageCircle },
-  { label: "Media", icon: pageIcons.CirclePlay, target: "media" },
+  { label: "Home", icon: pageIcon("House"), target: "home" },
+  { label: "Account", icon: pageIcon("UserRound"), target: "myaccount" },
+  { label: "Orders", icon: pageIcon("Package"), target: "myorder" },
+  { label: "Chat", icon: pageIcon("MessageCircle") },
+  { label: "Media", icon: pageIcon("CirclePlay"), target: "media" },
 ];
 
 /** The bar at the bottom edge; an item moves to its screen even when it is the one on show. */

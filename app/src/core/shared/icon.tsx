@@ -1,5 +1,5 @@
 interface IconProps {
-  /** The icon's address, from `pageIcons` ("virtual:page-icons") or `fileIcons` ("virtual:file-icons"). */
+  /** The icon's address, from `pageIcon` ("virtual:page-icons") or `fileIcon` ("virtual:file-icons"). */
   of: string;
   size?: number;
   strokeWidth?: number;

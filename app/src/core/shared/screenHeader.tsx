@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { t } from "../language";
 import type { ScreenContext } from "../screen";
 import type { ScreenId } from "../screenIds";
@@ -17,7 +17,7 @@ export function ScreenHeader({
   return (
     <header class="header">
       <button type="button" aria-label={t("Back")} onClick={ctx.on(() => ctx.goTo(back))}>
-        <Icon of={fileIcons.ArrowLeft} size={22} />
+        <Icon of={fileIcon("ArrowLeft")} size={22} />
       </button>
       {title ? <h1>{t(title)}</h1> : null}
     </header>

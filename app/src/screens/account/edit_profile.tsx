@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { profile, updateProfile } from "../../api/account";
 import { readAccount } from "../../api/session";
 import type { ScreenDefinition } from "../../core/screen";
@@ -56,18 +56,18 @@ export const edit_profile: ScreenDefinition = (ctx) => {
           label="Mobile Number"
           value={mob}
           readOnly
-          icon={<Icon of={fileIcons.Phone} size={14} />}
+          icon={<Icon of={fileIcon("Phone")} size={14} />}
         />
         <CaptionField
           id="eml"
           label="Email"
           value={email}
           readOnly
-          icon={<Icon of={fileIcons.Mail} size={14} />}
+          icon={<Icon of={fileIcon("Mail")} size={14} />}
         />
         <div class="caption-field">
           <label for="file">
-            <Icon of={fileIcons.ImageUp} size={14} />
+            <Icon of={fileIcon("ImageUp")} size={14} />
             {t("Browse Photo")}
           </label>
           <input

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { profile as loadProfile, signOut } from "../../api/account";
 import { readAccount } from "../../api/session";
 import facebook from "../../assets/facebook.svg";
@@ -64,14 +64,14 @@ export const myaccount: ScreenDefinition = (ctx) => {
                 <strong>{t(title)}</strong>
                 <small>{t(sub)}</small>
               </span>
-              <Icon of={fileIcons.ChevronRight} size={20} />
+              <Icon of={fileIcon("ChevronRight")} size={20} />
             </button>
           ))}
         </nav>
         <LanguageChoice ctx={ctx} />
         <SocialBlock ctx={ctx} />
         <button type="button" class="logout" onClick={ctx.on(createLogOut)}>
-          <Icon of={fileIcons.LogOut} size={18} />
+          <Icon of={fileIcon("LogOut")} size={18} />
           {t("Logout")}
         </button>
       </main>
@@ -100,7 +100,7 @@ function ProfileBlock({ profile, onEdit }: { profile: Profile | null; onEdit: ()
         </>
       )}
       <button type="button" class="profile-edit" title={t("Edit Profile")} onClick={onEdit}>
-        <Icon of={fileIcons.Pencil} size={18} />
+        <Icon of={fileIcon("Pencil")} size={18} />
       </button>
     </section>
   );

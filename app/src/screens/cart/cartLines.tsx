@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import type { CartLine as Line, OfferTier } from "../../api/cart";
 import { t } from "../../core/language";
 import { asRole } from "../../core/roles";
@@ -66,13 +66,13 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
         </p>
         {card.kind === "offer" && (
           <p class="offer-tag">
-            <Icon of={fileIcons.Percent} size={14} />
+            <Icon of={fileIcon("Percent")} size={14} />
             <OfferText pieces={card.offer} />
           </p>
         )}
         {card.kind === "outOfStock" && (
           <p class="out-of-stock">
-            <Icon of={fileIcons.Ban} size={14} />
+            <Icon of={fileIcon("Ban")} size={14} />
             {t("Out of Stock")}
           </p>
         )}
@@ -103,7 +103,7 @@ export function CartLine({ ctx, card, position, onUpdate, onDelete }: CartLinePr
             aria-label={t("Delete")}
             onClick={ctx.on(() => onDelete(card))}
           >
-            <Icon of={fileIcons.Trash2} size={18} />
+            <Icon of={fileIcon("Trash2")} size={18} />
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { pageIcons } from "virtual:page-icons";
+import { pageIcon } from "virtual:page-icons";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
 import { Icon } from "../../core/shared/icon";
@@ -22,7 +22,7 @@ export function CartBadge({
       aria-label={t("Cart, {count} items", { count: count.value ?? "" })}
       onClick={ctx.on(onOpen)}
     >
-      <Icon of={pageIcons.ShoppingCart} size={22} />
+      <Icon of={pageIcon("ShoppingCart")} size={22} />
       <span class="cart-count" data-testid="cart-count">
         {count.value}
       </span>

@@ -1,4 +1,4 @@
-import { pageIcons } from "virtual:page-icons";
+import { pageIcon } from "virtual:page-icons";
 import type { Category } from "../../api/catalogue";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
@@ -55,7 +55,7 @@ export function ProductsHeading({
             aria-expanded={parts !== null}
             onClick={ctx.on(onToggle)}
           >
-            <Icon of={pageIcons.Funnel} size={16} />
+            <Icon of={pageIcon("Funnel")} size={16} />
             {t("Filters")}
           </button>
           {parts && (

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import support from "../../assets/support.svg";
 import type { AppConfig } from "../../config/schema";
 import type { ScreenDefinition } from "../../core/screen";
@@ -21,21 +21,21 @@ function helpEntries(help: AppConfig["help"]): HelpEntry[] {
       title: "Corporate Office",
       value: help.officeAddress,
       link: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(help.officeAddress)}`,
-      icon: fileIcons.MapPin,
+      icon: fileIcon("MapPin"),
     },
     {
       title: "Toll Free",
       value: help.tollFree,
       link: `tel:${help.tollFree.replace(/[^\d+]/g, "")}`,
-      icon: fileIcons.Phone,
+      icon: fileIcon("Phone"),
     },
     {
       title: "Email Address",
       value: help.email,
       link: `mailto:${help.email}`,
-      icon: fileIcons.Mail,
+      icon: fileIcon("Mail"),
     },
-    { title: "Web Address", value: help.web, link: help.web, icon: fileIcons.Globe },
+    { title: "Web Address", value: help.web, link: help.web, icon: fileIcon("Globe") },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import advertisement from "../../assets/slide-advertisement.svg";
 import customers from "../../assets/slide-customers.svg";
 import expertise from "../../assets/slide-expertise.svg";
@@ -61,7 +61,7 @@ export const landing: ScreenDefinition = (ctx) => {
                 class="role-card-go"
                 onClick={ctx.on(() => ctx.goTo("login"))}
               >
-                <Icon of={fileIcons.ArrowRight} size={20} />
+                <Icon of={fileIcon("ArrowRight")} size={20} />
               </button>
             </div>
             <p>{t(text)}</p>

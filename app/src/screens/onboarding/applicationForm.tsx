@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { apply, stockists as loadStockists } from "../../api/onboarding";
 import { readRegistration } from "../../api/session";
 import type { Agreement, Agreements } from "../../config/schema";
@@ -197,7 +197,7 @@ export function createApplicationForm(ctx: ScreenContext, role: ApplicationRole)
   return () => (
     <main class="onboarding">
       <div class="form-head">
-        <Icon of={fileIcons.ClipboardList} class="form-icon" size={56} strokeWidth={1.5} />
+        <Icon of={fileIcon("ClipboardList")} class="form-icon" size={56} strokeWidth={1.5} />
         <h1>{t(role.heading)}</h1>
         <p>{t(INTRO)}</p>
         <SupportChatLink ctx={ctx} />

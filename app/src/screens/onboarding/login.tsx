@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { register, signIn } from "../../api/onboarding";
 import logo from "../../assets/logo.svg";
 import { DISTRIBUTOR, SUPER_STOCKIST } from "../../core/roles";
@@ -96,7 +96,7 @@ export const login: ScreenDefinition = (ctx) => {
         aria-label={t("Back")}
         onClick={ctx.on(() => ctx.goTo("landing"))}
       >
-        <Icon of={fileIcons.ArrowLeft} size={22} />
+        <Icon of={fileIcon("ArrowLeft")} size={22} />
       </button>
       <h1>
         <img class="onboarding-logo" src={logo} alt="Velmora" width={96} height={96} />

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import type { ComponentChildren } from "preact";
 import type { ScreenContext } from "../../core/screen";
 import type { ScreenId } from "../../core/screenIds";
@@ -36,13 +36,13 @@ export function OtpLayout({
           aria-label={t("Back")}
           onClick={back ? ctx.on(() => ctx.goTo(back)) : undefined}
         >
-          <Icon of={fileIcons.ArrowLeft} size={22} />
+          <Icon of={fileIcon("ArrowLeft")} size={22} />
         </button>
         <h1>{t(heading)}</h1>
       </header>
       <div class="onboarding">
         <div class="otp-icon">
-          <Icon of={fileIcons.ShieldCheck} size={72} strokeWidth={1.5} />
+          <Icon of={fileIcon("ShieldCheck")} size={72} strokeWidth={1.5} />
         </div>
         {text && <p class="otp-text">{t(text)}</p>}
         {children}

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import logo from "../../assets/logo.svg";
 import type { Agreement } from "../../config/schema";
 import { t } from "../../core/language";
@@ -23,7 +23,7 @@ export function TermsPopup({ agreement, onClose }: { agreement: Agreement; onClo
     >
       <div class="terms-panel" role="dialog" aria-modal="true" aria-label={t("Terms & Conditions")}>
         <button type="button" class="terms-close" aria-label={t("Close")} onClick={onClose}>
-          <Icon of={fileIcons.X} size={22} />
+          <Icon of={fileIcon("X")} size={22} />
         </button>
         <img class="onboarding-logo" src={logo} alt="Velmora" width={72} height={72} />
         <p>{agreement.intro}</p>

@@ -1,5 +1,5 @@
-import { fileIcons } from "virtual:file-icons";
-import { pageIcons } from "virtual:page-icons";
+import { fileIcon } from "virtual:file-icons";
+import { pageIcon } from "virtual:page-icons";
 import * as orders from "../../api/orders";
 import { openOrder, readAccount } from "../../api/session";
 import { orderDateText } from "../../core/dates";
@@ -47,7 +47,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
         <b>{t("Order Date")} </b>: {card.date}
       </p>
       <div class="order-size">
-        <Icon of={pageIcons.Package} size={28} />
+        <Icon of={pageIcon("Package")} size={28} />
         <div>
           <p>
             {t("{items} Items, {cartons} Cartoons", { items: card.items, cartons: card.cartons })}
@@ -61,7 +61,7 @@ function Card({ card, onView }: { card: OrderCard; onView: () => void }) {
           data-testid="status-badge"
           style={{ backgroundColor: card.status.colour }}
         >
-          <Icon of={fileIcons.Check} size={12} />
+          <Icon of={fileIcon("Check")} size={12} />
         </span>
         <b>{t("Order Status")}</b>: {card.status.text}
       </p>

@@ -1,4 +1,4 @@
-import { fileIcons } from "virtual:file-icons";
+import { fileIcon } from "virtual:file-icons";
 import { detail, placedFor } from "../../api/orders";
 import { openedOrder, readAccount } from "../../api/session";
 import { SUPER_STOCKIST } from "../../core/roles";
@@ -45,7 +45,7 @@ export const order_conform: ScreenDefinition = (ctx) => {
     <div class="with-bottom-menu">
       <ScreenHeader ctx={ctx} back="mycart" />
       <main class="order-placed">
-        <Icon of={fileIcons.CircleCheckBig} class="order-placed-mark" size={96} />
+        <Icon of={fileIcon("CircleCheckBig")} class="order-placed-mark" size={96} />
         {greeting.value ? <h2>{greeting.value}</h2> : null}
         <h1>{t("Your order has been placed!")}</h1>
         <p>
