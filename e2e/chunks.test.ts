@@ -47,10 +47,14 @@ describe("the screens after home, in a chunk of their own", () => {
     expect(launchRequests).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
   });
 
-  it("keep the partner on home with the connection alert when the chunk cannot come, and come on the next tap", async () => {
+  /**
+   * Opens a fresh document (the one before holds the chunk already) with
+   * `cut` unreachable, and taps Account: the alert comes and home stays.
+   * Then the network comes back and the next tap opens the account.
+   */
+  async function tapAccountWhileCut(cut: RegExp) {
     const { page } = stack;
-    await page.route(LATER_CHUNK, (route) => route.abort("internetdisconnected"));
-    // A fresh document: the one before holds the chunk already.
+    await page.route(cut, (route) => route.abort("internetdisconnected"));
     await stack.open();
     await page.locator(".product-card").first().waitFor();
     stack.dialogs.length = 0;
@@ -59,31 +63,24 @@ describe("the screens after home, in a chunk of their own", () => {
     expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("home");
     expect(await page.locator(".product-card").count()).toBeGreaterThan(0);
 
-    await page.unroute(LATER_CHUNK);
+    await page.unroute(cut);
     await page.getByRole("button", { name: "Account" }).click();
     await page.locator('[data-screen="myaccount"]').waitFor();
     expect(stack.dialogs).toEqual(["Check your internet connection!"]);
+  }
+
+  it("keep the partner on home with the connection alert when the chunk cannot come, and come on the next tap", async () => {
+    await tapAccountWhileCut(LATER_CHUNK);
   });
 
   it("keep the partner on home with the connection alert when only their styles cannot come", async () => {
-    const { page } = stack;
-    await page.route(LATER_STYLES, (route) => route.abort("internetdisconnected"));
-    await stack.open();
-    await page.locator(".product-card").first().waitFor();
-    stack.dialogs.length = 0;
-    await page.getByRole("button", { name: "Account" }).click();
-    await expect.poll(() => stack.dialogs).toEqual(["Check your internet connection!"]);
-    expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("home");
-
-    await page.unroute(LATER_STYLES);
-    await page.getByRole("button", { name: "Account" }).click();
-    await page.locator('[data-screen="myaccount"]').waitFor();
+    await tapAccountWhileCut(LATER_STYLES);
     // The screen comes with its styles, and its icons from their file.
-    const logout = page.getByRole("button", { name: "Logout" });
+    const logout = stack.page.getByRole("button", { name: "Logout" });
     expect(await logout.evaluate((button) => getComputedStyle(button).borderTopStyle)).toBe(
       "solid",
     );
-    const icons = await page.evaluate(async () => {
+    const icons = await stack.page.evaluate(async () => {
       const address = document.querySelector(".logout use")?.getAttribute("href") ?? "";
       const [file = "", symbol] = address.split("#");
       const sprite = await (await fetch(file)).text();
