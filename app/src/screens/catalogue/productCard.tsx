@@ -181,7 +181,7 @@ function el(
 /**
  * A card of one kind with everything but the product's own texts, as
  * ProductPicture and the catalogue's styles have it. Its parts are the
- * card's own children, laid out by the card's grid: thousands of cards then
+ * card's own children, laid out as the card's own blocks: thousands of cards then
  * cost no wrapper elements.
  */
 function cardKind({ action, discount }: ProductCardModel, words: Words, withPicture: boolean) {

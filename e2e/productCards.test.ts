@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Stack, startStack } from "./harness";
+
+const MOBILE = "9876500002";
+const PASSWORD = "distributor@123";
+
+let stack: Stack | undefined;
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+/** Signs the distributor in and waits for home's product cards. */
+async function openCards(textScale: number, prepare?: (s: Stack) => Promise<void>): Promise<Stack> {
+  const s = await startStack({
+    deviceId: `e2e-cards-${textScale}x`,
+    textScale,
+    reducedMotion: true,
+  });
+  stack = s;
+  await prepare?.(s);
+  await s.open();
+  await s.page.getByRole("button", { name: "Distributor", exact: true }).click();
+  const login = s.page.getByRole("region", { name: "Login" });
+  await login.getByLabel("Mobile Number").pressSequentially(MOBILE);
+  await login.getByLabel("Password").fill(PASSWORD);
+  await login.getByRole("button", { name: "Login" }).click();
+  await s.onScreen("home");
+  return s;
+}
+
+describe("the product cards in Chromium", () => {
+  it("a picture that fails to load leaves its placeholder box empty", async () => {
+    const { page } = await openCards(1, async (s) => {
+      await s.page.route("**/images/product/**", (route) => route.fulfill({ status: 404 }));
+    });
+    const box = page.locator(".product-card .product-picture").first();
+    await box
+      .locator("img")
+      .evaluate(
+        (img: HTMLImageElement) =>
+          img.complete ||
+          new Promise((done) => img.addEventListener("error", done, { once: true })),
+      );
+    const failed = await box.screenshot();
+    await box.evaluate((picture) => picture.querySelector("img")?.remove());
+    expect(failed.equals(await box.screenshot())).toBe(true);
+  });
+});
