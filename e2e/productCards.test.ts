@@ -30,6 +30,40 @@ async function openCards(textScale: number, prepare?: (s: Stack) => Promise<void
 }
 
 describe("the product cards in Chromium", () => {
+  it.each([1, 2])(
+    "a card with its cases stepper stands in out of sight at the height it takes in sight, text at %dx",
+    async (textScale) => {
+      const { page } = await openCards(textScale);
+      const cards = await page.evaluate(async () => {
+        const frames = () =>
+          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const all = [...document.querySelectorAll<HTMLElement>(".product-card")];
+        const name = (card: HTMLElement) => card.querySelector("h3") as HTMLElement;
+        const outOfSight = all.map(
+          (card) => !name(card).checkVisibility({ contentVisibilityAuto: true }),
+        );
+        const standIn = all.map((card) => card.offsetHeight);
+        for (const card of all) {
+          card.scrollIntoView();
+          await frames();
+        }
+        const oneLine = Math.min(...all.map((card) => name(card).offsetHeight));
+        return all.map((card, i) => ({
+          outOfSight: outOfSight[i],
+          standIn: standIn[i],
+          inSight: card.offsetHeight,
+          plainStepper:
+            card.querySelector("[data-cases]") !== null &&
+            card.querySelector(".discount-tag") === null &&
+            name(card).offsetHeight === oneLine,
+        }));
+      });
+      const measured = cards.filter((card) => card.outOfSight && card.plainStepper);
+      expect(measured.length).toBeGreaterThan(3);
+      expect(measured.map((card) => card.standIn)).toEqual(measured.map((card) => card.inSight));
+    },
+  );
+
   it("a picture that fails to load leaves its placeholder box empty", async () => {
     const { page } = await openCards(1, async (s) => {
       await s.page.route("**/images/product/**", (route) => route.fulfill({ status: 404 }));
