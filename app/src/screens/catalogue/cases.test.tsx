@@ -1,30 +1,15 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { type EntryTo, FakeServer } from "../../test/fakeServer";
+import { productEntry } from "../../test/catalogueFixtures";
+import { FakeServer } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
 const STORE = { user_mob: "9876543210", user_mob_uid: "uid-stored", usr_type: "Distributor" };
 const DEVICE = "device-live";
 const ALERT = "Check your internet connection!";
 
-type Product = EntryTo<"sltprodt.php", "prod">;
-
-const product = (name: string, code: string): Product => ({
-  prdct_name: name,
-  pack_desc: "50 g x 24",
-  prd_img: "p.png",
-  p_price: "240.00",
-  stck_sts: "1",
-  itmadd: "",
-  dis: "",
-  diss: "",
-  categ_name: "Chips",
-  pcatid: "7",
-  prd_code: code,
-  hsn_code: "2005",
-  tax_price: "12.00",
-  gst: "5",
-});
+const product = (name: string, code: string) =>
+  productEntry({ prdct_name: name, prd_code: code, prd_img: "p.png" });
 
 const cartLine = (oid: string, name: string, code: string) => ({
   oid,

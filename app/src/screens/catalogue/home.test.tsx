@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { type EntryTo, FakeServer, type HeldReply, type ReplyTo } from "../../test/fakeServer";
+import { productEntry } from "../../test/catalogueFixtures";
+import { FakeServer, type HeldReply, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 import { TEST_BASE_URL } from "../../test/testConfig";
 
@@ -8,25 +9,7 @@ const STORE = { user_mob: "9876543210", user_mob_uid: "uid-stored", usr_type: "D
 const DEVICE = "device-live";
 const ALERT = "Check your internet connection!";
 
-type Product = EntryTo<"sltprodt.php", "prod">;
-
-const product = (over: Product = {}): Product => ({
-  prdct_name: "Masala Chips",
-  pack_desc: "50 g x 24",
-  prd_img: "chips.png",
-  p_price: "240.00",
-  stck_sts: "1",
-  itmadd: "",
-  dis: "",
-  diss: "",
-  categ_name: "Chips",
-  pcatid: "7",
-  prd_code: "MC50",
-  hsn_code: "2005",
-  tax_price: "12.00",
-  gst: "5",
-  ...over,
-});
+const product = productEntry;
 
 const CATEGORIES = {
   cate: [

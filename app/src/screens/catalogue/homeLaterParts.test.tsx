@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { productEntry } from "../../test/catalogueFixtures";
 import { FakeServer } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
@@ -19,26 +20,7 @@ const ALERT = "Check your internet connection!";
 
 const server = () =>
   new FakeServer()
-    .reply("sltprodt.php", {
-      prod: [
-        {
-          prdct_name: "Masala Chips",
-          pack_desc: "50 g x 24",
-          prd_img: "",
-          p_price: "240.00",
-          stck_sts: "1",
-          itmadd: "",
-          dis: "",
-          diss: "",
-          categ_name: "Chips",
-          pcatid: "7",
-          prd_code: "MC50",
-          hsn_code: "2005",
-          tax_price: "12.00",
-          gst: "5",
-        },
-      ],
-    })
+    .reply("sltprodt.php", { prod: [productEntry({ prd_img: "" })] })
     .reply("sltcategory.php", { cate: [{ cid: "7", cimg: "", cname: "Chips Menu" }] })
     .reply("cartcont.php", { message: 1, outpt: "2" })
     .reply("appupda.php", { apup: [] })

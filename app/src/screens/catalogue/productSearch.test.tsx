@@ -2,30 +2,14 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../core/language";
 import hindiTexts from "../../i18n/hi.json";
-import { type EntryTo, FakeServer } from "../../test/fakeServer";
+import { type ProductEntry, productEntry } from "../../test/catalogueFixtures";
+import { FakeServer } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
 const STORE = { user_mob: "9876543210", user_mob_uid: "uid-stored", usr_type: "Distributor" };
 
-type Product = EntryTo<"sltprodt.php", "prod">;
-
-const product = (name: string, pack: string, over: Product = {}): Product => ({
-  prdct_name: name,
-  pack_desc: pack,
-  prd_img: "p.png",
-  p_price: "240.00",
-  stck_sts: "1",
-  itmadd: "",
-  dis: "",
-  diss: "",
-  categ_name: "Chips",
-  pcatid: "7",
-  prd_code: name,
-  hsn_code: "2005",
-  tax_price: "12.00",
-  gst: "5",
-  ...over,
-});
+const product = (name: string, pack: string, over: ProductEntry = {}) =>
+  productEntry({ prdct_name: name, pack_desc: pack, prd_img: "p.png", prd_code: name, ...over });
 
 const ALL = [
   product("Masala Chips", "50 g x 24"),
