@@ -1,67 +1,45 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import {
-  ArrowLeft,
-  ArrowRight,
-  Ban,
-  Check,
-  ChevronRight,
-  CircleCheckBig,
-  CirclePlay,
-  ClipboardList,
-  Funnel,
-  Globe,
-  House,
-  type IconNode,
-  ImageUp,
-  LogOut,
-  Mail,
-  MapPin,
-  MessageCircle,
-  Package,
-  Pencil,
-  Percent,
-  Phone,
-  ShieldCheck,
-  ShoppingCart,
-  Trash2,
-  UserRound,
-  X,
-} from "lucide";
+import { type IconNode, icons } from "lucide";
 import type { Plugin } from "vite";
 
+/** Lucide's drawings of the icons named. */
+function lucide<Name extends keyof typeof icons>(names: readonly Name[]): Record<Name, IconNode> {
+  return Object.fromEntries(names.map((name) => [name, icons[name]])) as Record<Name, IconNode>;
+}
+
 /** Icons of the launch road (home's header and bottom menu): written into the page. */
-export const PAGE_ICONS = {
-  CirclePlay,
-  Funnel,
-  House,
-  MessageCircle,
-  Package,
-  ShoppingCart,
-  UserRound,
-};
+export const PAGE_ICONS = lucide([
+  "CirclePlay",
+  "Funnel",
+  "House",
+  "MessageCircle",
+  "Package",
+  "ShoppingCart",
+  "UserRound",
+]);
 
 /** The other screens' icons: one file, fetched when a screen first shows one of them. */
-export const FILE_ICONS = {
-  ArrowLeft,
-  ArrowRight,
-  Ban,
-  Check,
-  ChevronRight,
-  CircleCheckBig,
-  ClipboardList,
-  Globe,
-  ImageUp,
-  LogOut,
-  Mail,
-  MapPin,
-  Pencil,
-  Percent,
-  Phone,
-  ShieldCheck,
-  Trash2,
-  X,
-};
+export const FILE_ICONS = lucide([
+  "ArrowLeft",
+  "ArrowRight",
+  "Ban",
+  "Check",
+  "ChevronRight",
+  "CircleCheckBig",
+  "ClipboardList",
+  "Globe",
+  "ImageUp",
+  "LogOut",
+  "Mail",
+  "MapPin",
+  "Pencil",
+  "Percent",
+  "Phone",
+  "ShieldCheck",
+  "Trash2",
+  "X",
+]);
 
 export type PageIconName = keyof typeof PAGE_ICONS;
 export type FileIconName = keyof typeof FILE_ICONS;

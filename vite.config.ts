@@ -97,16 +97,12 @@ export default defineConfig(({ mode }) => {
           ]
         : [],
     },
-    plugins: native
-      ? [noTestIds, dynamicImportsWithStyles, iconSprites()]
-      : [
-          noTestIds,
-          iconSprites(),
-          dynamicImportsWithStyles,
-          earlyRequests,
-          inlineLaunchStyles,
-          VitePWA(webAppOptions),
-        ],
+    plugins: [
+      noTestIds,
+      dynamicImportsWithStyles,
+      iconSprites(),
+      ...(native ? [] : [earlyRequests, inlineLaunchStyles, VitePWA(webAppOptions)]),
+    ],
     build: {
       outDir: native ? "dist-native" : "dist",
       emptyOutDir: true,

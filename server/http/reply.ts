@@ -77,6 +77,8 @@ function readAcceptEncoding(accepted: string): Encoding | null {
 export class PreparedJson<Reply = unknown> {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
   readonly #done = new Map<Encoding, Buffer>();
+  /** Whether its smaller brotli form has been started. */
+  #smallerAsked = false;
   /** Never set: the type of the reply written out. */
   declare readonly reply?: Reply;
 
@@ -102,8 +104,6 @@ export class PreparedJson<Reply = unknown> {
     if (encoding === "br" && done !== undefined) this.#makeSmaller(done);
     return done;
   }
-
-  #smallerAsked = false;
 
   #makeSmaller(quick: Buffer): void {
     if (this.#smallerAsked || makingSmaller || this.body.length > MAX_SMALLER_BYTES) return;
