@@ -51,13 +51,23 @@ export async function auditPage(page: Page, label: string): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  const results = await page.evaluate(
+  const results = await page.evaluate(() => {
+    // Content kept out of sight is not shown, and not hit either: axe would
+    // judge its colours by whatever lies over its stand-in.
+    const outOfSight = [...document.querySelectorAll("*")].filter(
+      (element) =>
+        element.checkVisibility() && !element.checkVisibility({ contentVisibilityAuto: true }),
+    );
     // The embedded players and the payment window are other sites' pages.
-    () =>
-      (
-        window as unknown as { axe: { run(context: Node, options: object): Promise<AxeResults> } }
-      ).axe.run(document, { iframes: false, resultTypes: ["violations"] }),
-  );
+    return (
+      window as unknown as {
+        axe: { run(context: object, options: object): Promise<AxeResults> };
+      }
+    ).axe.run(
+      { include: document, exclude: outOfSight },
+      { iframes: false, resultTypes: ["violations"] },
+    );
+  });
   const failing = results.violations.filter(
     (violation) => FAILING.has(violation.impact ?? "") || KEPT_CLEAN.has(violation.id),
   );

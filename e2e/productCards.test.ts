@@ -31,36 +31,49 @@ async function openCards(textScale: number, prepare?: (s: Stack) => Promise<void
 
 describe("the product cards in Chromium", () => {
   it.each([1, 2])(
-    "a card with its cases stepper stands in out of sight at the height it takes in sight, text at %dx",
+    "a run of ten cards out of sight stands in at ten stepper cards' height in sight, text at %dx",
     async (textScale) => {
       const { page } = await openCards(textScale);
-      const cards = await page.evaluate(async () => {
+      const { runs, stepperCards } = await page.evaluate(async () => {
         const frames = () =>
           new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        const all = [...document.querySelectorAll<HTMLElement>(".product-card")];
-        const name = (card: HTMLElement) => card.querySelector("h3") as HTMLElement;
+        const all = [...document.querySelectorAll<HTMLElement>(".product-run")];
+        const name = (card: Element) => card.querySelector("h3") as HTMLElement;
         const outOfSight = all.map(
-          (card) => !name(card).checkVisibility({ contentVisibilityAuto: true }),
+          (run) =>
+            !name(run.firstElementChild as Element).checkVisibility({
+              contentVisibilityAuto: true,
+            }),
         );
-        const standIn = all.map((card) => card.offsetHeight);
-        for (const card of all) {
-          card.scrollIntoView();
+        const standIn = all.map((run) => run.offsetHeight);
+        for (const run of all) {
+          run.scrollIntoView();
           await frames();
         }
-        const oneLine = Math.min(...all.map((card) => name(card).offsetHeight));
-        return all.map((card, i) => ({
-          outOfSight: outOfSight[i],
-          standIn: standIn[i],
-          inSight: card.offsetHeight,
-          plainStepper:
-            card.querySelector("[data-cases]") !== null &&
-            card.querySelector(".discount-tag") === null &&
-            name(card).offsetHeight === oneLine,
-        }));
+        const cards = [...document.querySelectorAll<HTMLElement>(".product-card")];
+        const oneLine = Math.min(...cards.map((card) => name(card).offsetHeight));
+        return {
+          runs: all.map((run, i) => ({
+            outOfSight: outOfSight[i],
+            standIn: standIn[i],
+            cards: run.children.length,
+          })),
+          stepperCards: cards
+            .filter(
+              (card) =>
+                card.querySelector("[data-cases]") !== null &&
+                card.querySelector(".discount-tag") === null &&
+                name(card).offsetHeight === oneLine,
+            )
+            .map((card) => card.offsetHeight),
+        };
       });
-      const measured = cards.filter((card) => card.outOfSight && card.plainStepper);
-      expect(measured.length).toBeGreaterThan(3);
-      expect(measured.map((card) => card.standIn)).toEqual(measured.map((card) => card.inSight));
+      const measured = runs.filter((run) => run.outOfSight && run.cards === 10);
+      expect(measured.length).toBeGreaterThan(0);
+      expect(stepperCards.length).toBeGreaterThan(3);
+      const [height] = stepperCards;
+      expect(stepperCards).toEqual(stepperCards.map(() => height));
+      expect(measured.map((run) => run.standIn)).toEqual(measured.map(() => 10 * (height ?? 0)));
     },
   );
 

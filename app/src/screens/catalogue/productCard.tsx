@@ -53,7 +53,10 @@ interface ListProps {
 }
 
 const casesField = (from: Element) =>
-  from.closest("li")?.querySelector<HTMLInputElement>("input[data-cases]") ?? null;
+  from.closest(".product-card")?.querySelector<HTMLInputElement>("input[data-cases]") ?? null;
+
+/** Shown cards to a run: the page keeps a run out of sight as one, not card by card. */
+export const CARDS_PER_RUN = 10;
 
 /**
  * The product cards, every one in the page (so scrolling and the browser's
@@ -64,7 +67,9 @@ const casesField = (from: Element) =>
  * thousands of them then cost their elements and no virtual copy of them.
  */
 export class ProductList extends Component<ListProps> {
-  readonly #list = createRef<HTMLUListElement>();
+  readonly #list = createRef<HTMLDivElement>();
+  /** The cards' elements in the order of `cards`, hidden ones too. */
+  #items: HTMLElement[] = [];
   #written: { cards: ProductCardModel[]; language: string } | null = null;
   #filtered: { cards: ProductCardModel[]; filter: string } | null = null;
 
@@ -88,34 +93,36 @@ export class ProductList extends Component<ListProps> {
     if (!list) return;
     const words = cardWords();
     if (this.#written?.cards !== cards || this.#written.language !== words.language) {
-      const written = document.createDocumentFragment();
       const kinds: Record<string, HTMLElement> = {};
-      for (const card of cards) {
+      this.#items = cards.map((card) => {
         const item = cardElement(ctx, card, words, kinds);
         if (!shown(card)) item.hidden = true;
-        written.append(item);
-      }
-      list.replaceChildren(written);
+        return item;
+      });
+      list.replaceChildren(runsOf(this.#items));
       this.#written = { cards, language: words.language };
       this.#filtered = { cards, filter };
     }
     if (this.#filtered?.cards === cards && this.#filtered.filter === filter) return;
     this.#filtered = { cards, filter };
+    let changed = false;
     cards.forEach((card, index) => {
-      const item = list.children[index] as HTMLElement | undefined;
+      const item = this.#items[index];
       const hidden = !shown(card);
-      if (item && item.hidden !== hidden) item.hidden = hidden;
+      if (item && item.hidden !== hidden) {
+        item.hidden = hidden;
+        changed = true;
+      }
     });
+    if (changed) list.replaceChildren(runsOf(this.#items));
   }
 
   override render({ ctx, cards, onAdd, onGoToCart }: ListProps) {
     const onTap = ctx.on((event: MouseEvent) => {
       const button = (event.target as Element).closest("button");
-      const item = button?.closest("li");
-      const items = this.#list.current?.children;
-      if (!button || !item || !items) return;
-      // The cards stand in the list in the order of `cards`, hidden ones too.
-      const card = cards[Array.prototype.indexOf.call(items, item)];
+      const item = button?.closest<HTMLElement>(".product-card");
+      if (!button || !item) return;
+      const card = cards[this.#items.indexOf(item)];
       const field = casesField(button);
       const step = Number(button.dataset.step ?? 0);
       if (step !== 0 && field) {
@@ -138,9 +145,11 @@ export class ProductList extends Component<ListProps> {
     };
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the cards' buttons, which keys press too
-      <ul
+      // biome-ignore lint/a11y/useSemanticElements: the cards stand in runs between the list and them, which a ul could not hold
+      <div
         ref={this.#list}
         class="product-list"
+        role="list"
         aria-label={t("Products")}
         onClick={onTap}
         onInput={onInput}
@@ -148,6 +157,29 @@ export class ProductList extends Component<ListProps> {
       />
     );
   }
+}
+
+/**
+ * The cards in runs of CARDS_PER_RUN shown cards, a hidden card in its place
+ * among them. The runs are new each time, so that none stands in out of
+ * sight at the height it had before a search.
+ */
+function runsOf(items: HTMLElement[]): DocumentFragment {
+  const runs = document.createDocumentFragment();
+  const newRun = () => runs.appendChild(el("div", { class: "product-run" }));
+  let run = newRun();
+  let shown = 0;
+  for (const item of items) {
+    if (!item.hidden) {
+      if (shown === CARDS_PER_RUN) {
+        run = newRun();
+        shown = 0;
+      }
+      shown += 1;
+    }
+    run.append(item);
+  }
+  return runs;
 }
 
 /** The cards' own words in the language on show. */
@@ -189,7 +221,13 @@ function cardKind({ action, discount }: ProductCardModel, words: Words, withPict
     el("button", { type: "button", ...attributes }, label);
   const picture = el("div", { class: "product-picture", "data-testid": "product-picture" });
   if (withPicture) picture.append(el("img", { loading: "lazy", decoding: "async" }));
-  const card = el("li", { class: "product-card" }, picture, el("h3"), el("p", { class: "pack" }));
+  const card = el(
+    "div",
+    { class: "product-card", role: "listitem" },
+    picture,
+    el("h3"),
+    el("p", { class: "pack" }),
+  );
   card.append(el("p", { class: "price" }));
   if (action === "addToCart") {
     const field = el("input", {

@@ -137,3 +137,63 @@ describe("home: search", () => {
     });
   });
 });
+
+describe("home: the cards in runs", () => {
+  // Chips at the even places, namkeen at the odd ones.
+  const MANY = Array.from({ length: 25 }, (_, n) =>
+    n % 2 === 0 ? product(`Chips ${n}`, "50 g x 24") : product(`Namkeen ${n}`, "200 g x 20"),
+  );
+
+  async function openMany() {
+    const server = new FakeServer()
+      .reply("sltprodt.php", { prod: MANY })
+      .reply("sltcategory.php", { cate: [] })
+      .reply("cartcont.php", { message: 1, outpt: "0" })
+      .reply("appupda.php", { apup: [] })
+      .reply("instempprod.php", { message: 0 });
+    return startApp({ screen: "home", store: STORE, server, deviceId: "device-live" });
+  }
+
+  const list = () => screen.getByRole("list", { name: "Products" });
+  const runs = () => [...list().querySelectorAll<HTMLElement>(".product-run")];
+  const shownIn = (run: HTMLElement) =>
+    [...run.querySelectorAll<HTMLElement>(".product-card:not([hidden]) h3")].map(
+      (name) => name.textContent,
+    );
+  const everyCard = () => [...list().querySelectorAll("h3")].map((name) => name.textContent);
+
+  it("writes the cards in runs of ten, in reply order, every card inside a run", async () => {
+    await openMany();
+    expect(runs().map((run) => shownIn(run).length)).toEqual([10, 10, 5]);
+    expect(runs().flatMap(shownIn)).toEqual(MANY.map((entry) => entry.prdct_name));
+    expect([...list().children].every((child) => child.classList.contains("product-run"))).toBe(
+      true,
+    );
+  });
+
+  it("a search puts the cards it shows into new runs of ten, each hidden card kept in its place", async () => {
+    const app = await openMany();
+    const before = runs();
+    await type(app, "chips");
+    expect(runs().map((run) => shownIn(run))).toEqual([
+      [0, 2, 4, 6, 8, 10, 12, 14, 16, 18].map((n) => `Chips ${n}`),
+      ["Chips 20", "Chips 22", "Chips 24"],
+    ]);
+    // New runs, so that none stands in at a height it had before the search.
+    expect(before.some((run) => run.isConnected)).toBe(false);
+    expect(everyCard()).toEqual(MANY.map((entry) => entry.prdct_name));
+    await type(app, "");
+    expect(runs().map((run) => shownIn(run).length)).toEqual([10, 10, 5]);
+  });
+
+  it("after a search the buttons of a card in a later run act on that card's own product", async () => {
+    const app = await openMany();
+    await type(app, "chips");
+    const card = screen.getByRole("heading", { name: "Chips 22" }).parentElement as HTMLElement;
+    fireEvent.click(within(card).getByRole("button", { name: "One case more" }));
+    expect(within(card).getByRole<HTMLInputElement>("textbox").value).toBe("2");
+    fireEvent.click(within(card).getByRole("button", { name: "Add to cart" }));
+    await app.settle();
+    expect(app.server.fieldsOf("instempprod.php")).toContainEqual(["prdct_name", "Chips 22"]);
+  });
+});
