@@ -44,8 +44,11 @@ describe("the app's icons as symbols", () => {
     const sprite = /<body>\s*(<div hidden><svg>[\s\S]*?<\/svg><\/div>)/.exec(page)?.[1] ?? "";
     expect(symbolIds(sprite)).toEqual(["logo", ...Object.keys(PAGE_ICONS)]);
     expect(sprite).not.toContain("<title>");
-    // The tab's icon is the logo, written into the page as well.
-    expect(page).toMatch(/<link rel="icon" href='data:image\/svg\+xml,<svg [^']*%23c8102e[^']*'/);
+    // The tab's icon is the logo's mark, written into the page as well, without its word.
+    const tabIcon = /<link rel="icon" href='data:image\/svg\+xml,(<svg [^']*)'/.exec(page)?.[1];
+    expect(tabIcon).toMatch(/<circle [^>]*%23c8102e/);
+    expect(tabIcon).toContain("<path ");
+    expect(tabIcon).not.toMatch(/<text|<title/);
   });
 
   it("puts the other screens' icons in one file and names each by the file's address", async () => {

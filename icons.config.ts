@@ -80,10 +80,14 @@ const PAGE_SPRITE = `<div hidden><svg>${LICENCE}${logoSymbol()}${symbols(PAGE_IC
 /**
  * The tab's icon written into the page too: one request fewer on every first
  * launch. Written nearly as the logo is (the browser escapes what a URL must),
- * so that it compresses against the splash's copy of the logo.
+ * so that it compresses against the splash's copy of the logo; without the
+ * logo's word, which no tab shows legibly and whose lettering would cost the
+ * launch a text layout of its own.
  */
 function logoIcon(): string {
-  const svg = readFileSync(LOGO, "utf8").trim();
+  const svg = readFileSync(LOGO, "utf8")
+    .trim()
+    .replace(/<title>[^<]*<\/title>|<text[^>]*>[^<]*<\/text>/g, "");
   if (/['%]/.test(svg))
     throw new Error("logo.svg holds a ' or a %, which its address would need escaped");
   return `<link rel="icon" href='data:image/svg+xml,${svg.replace(/#/g, "%23")}' sizes="any" type="image/svg+xml" />`;

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../test/fakePlatform";
 import { FakeServer } from "../test/fakeServer";
 import { settle } from "../test/settle";
@@ -415,5 +415,36 @@ describe("a notice brought by a move", () => {
     await settle();
     expect(app.runtime.current).toBe("mycart");
     expect(screen.getByRole("status").textContent).toBe("1 items added to cart");
+  });
+});
+
+describe("a job after the paint", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("waits for the painted frame and the one after it, and is dropped once its screen is left", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    /** Draws one frame: the callbacks asked for so far, then the tasks they queued. */
+    const frame = async () => {
+      for (const callback of frames.splice(0)) callback(0);
+      await new Promise((done) => setTimeout(done, 0));
+    };
+    const ran: string[] = [];
+    const app = await runtimeWith(new FakeServer(), {});
+    app.ctxOf("index").afterPaint(() => ran.push("index"));
+    await frame();
+    expect(ran).toEqual([]);
+    await frame();
+    expect(ran).toEqual(["index"]);
+
+    app.ctxOf("index").afterPaint(() => ran.push("left"));
+    await frame();
+    act(() => app.ctxOf("index").goTo("home"));
+    await frame();
+    await frame();
+    expect(ran).toEqual(["index"]);
   });
 });

@@ -41,9 +41,12 @@ interface Move {
   notice?: string;
 }
 
-/** Runs after the next paint. */
+/**
+ * Runs after the next paint, once the frame after it has been drawn too: that
+ * frame is the partner's first look and first scroll, and waits for nothing.
+ */
 function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 /** Runs when the browser has nothing better to do, or after a while where it cannot tell. */

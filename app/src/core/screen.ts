@@ -33,7 +33,7 @@ export interface ScreenContext {
   alert(text: string, then?: () => void): void;
   /** A modal OK/Cancel question; `answer` gets true for OK. */
   confirm(text: string, answer: (yes: boolean) => void): void;
-  /** Runs a job on the dispatcher once the next frame is painted; dropped if the screen is left first. */
+  /** Runs a job on the dispatcher once the next frame and the one after it are painted; dropped if the screen is left first. */
   afterPaint(job: () => void): void;
   /** Fetches the code of the screens not loaded yet, when the app is idle. */
   preloadScreens(): void;
