@@ -77,6 +77,39 @@ describe("the product cards in Chromium", () => {
     },
   );
 
+  it("finds a product of a run out of sight by the browser's find in page, and brings it into sight", async () => {
+    const { page } = await openCards(1);
+    const found = await page.evaluate(async () => {
+      const frames = () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const runs = [...document.querySelectorAll<HTMLElement>(".product-run")];
+      const last = runs.at(-1)?.lastElementChild?.querySelector("h3") as HTMLElement;
+      const outOfSight = !last.checkVisibility({ contentVisibilityAuto: true });
+      const name = last.textContent ?? "";
+      // The browser's own search of the page's text, as its find bar makes it.
+      const hit = (window as unknown as { find(text: string): boolean }).find(name);
+      await frames();
+      const selected = getSelection()?.anchorNode?.parentElement;
+      const box = last.getBoundingClientRect();
+      return {
+        runs: runs.length,
+        outOfSight,
+        hit,
+        inTheCard: selected === last,
+        inSight: last.checkVisibility({ contentVisibilityAuto: true }),
+        onScreen: box.bottom > 0 && box.top < innerHeight,
+      };
+    });
+    expect(found.runs).toBeGreaterThan(1);
+    expect(found).toMatchObject({
+      outOfSight: true,
+      hit: true,
+      inTheCard: true,
+      inSight: true,
+      onScreen: true,
+    });
+  });
+
   it("a picture that fails to load leaves its placeholder box empty", async () => {
     const { page } = await openCards(1, async (s) => {
       await s.page.route("**/images/product/**", (route) => route.fulfill({ status: 404 }));

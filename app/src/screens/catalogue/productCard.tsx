@@ -166,17 +166,18 @@ export class ProductList extends Component<ListProps> {
  */
 function runsOf(items: HTMLElement[]): DocumentFragment {
   const runs = document.createDocumentFragment();
-  const newRun = () => runs.appendChild(el("div", { class: "product-run" }));
-  let run = newRun();
+  // No cards, no run: an empty one would stand in at ten cards' height.
+  let run: HTMLElement | undefined;
   let shown = 0;
   for (const item of items) {
     if (!item.hidden) {
       if (shown === CARDS_PER_RUN) {
-        run = newRun();
+        run = undefined;
         shown = 0;
       }
       shown += 1;
     }
+    run ??= runs.appendChild(el("div", { class: "product-run" }));
     run.append(item);
   }
   return runs;

@@ -162,6 +162,16 @@ describe("home: the cards in runs", () => {
     );
   const everyCard = () => [...list().querySelectorAll("h3")].map((name) => name.textContent);
 
+  it("holds no run while no product has come", async () => {
+    const server = new FakeServer()
+      .reply("sltprodt.php", { prod: [] })
+      .reply("sltcategory.php", { cate: [] })
+      .reply("cartcont.php", { message: 1, outpt: "0" })
+      .reply("appupda.php", { apup: [] });
+    await startApp({ screen: "home", store: STORE, server, deviceId: "device-live" });
+    expect(list().children).toHaveLength(0);
+  });
+
   it("writes the cards in runs of ten, in reply order, every card inside a run", async () => {
     await openMany();
     expect(runs().map((run) => shownIn(run).length)).toEqual([10, 10, 5]);
