@@ -56,7 +56,7 @@ const casesField = (from: Element) =>
   from.closest(".product-card")?.querySelector<HTMLInputElement>("input[data-cases]") ?? null;
 
 /** Shown cards to a run: the page keeps a run out of sight as one, not card by card. */
-export const CARDS_PER_RUN = 10;
+const CARDS_PER_RUN = 10;
 
 /**
  * The product cards, every one in the page (so scrolling and the browser's

@@ -144,9 +144,9 @@ describe("home: the cards in runs", () => {
     n % 2 === 0 ? product(`Chips ${n}`, "50 g x 24") : product(`Namkeen ${n}`, "200 g x 20"),
   );
 
-  async function openMany() {
+  async function openMany(prod = MANY) {
     const server = new FakeServer()
-      .reply("sltprodt.php", { prod: MANY })
+      .reply("sltprodt.php", { prod })
       .reply("sltcategory.php", { cate: [] })
       .reply("cartcont.php", { message: 1, outpt: "0" })
       .reply("appupda.php", { apup: [] })
@@ -163,12 +163,7 @@ describe("home: the cards in runs", () => {
   const everyCard = () => [...list().querySelectorAll("h3")].map((name) => name.textContent);
 
   it("holds no run while no product has come", async () => {
-    const server = new FakeServer()
-      .reply("sltprodt.php", { prod: [] })
-      .reply("sltcategory.php", { cate: [] })
-      .reply("cartcont.php", { message: 1, outpt: "0" })
-      .reply("appupda.php", { apup: [] });
-    await startApp({ screen: "home", store: STORE, server, deviceId: "device-live" });
+    await openMany([]);
     expect(list().children).toHaveLength(0);
   });
 
