@@ -2,11 +2,11 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { earlyRequests } from "./earlyRequests.config.ts";
-import { iconSprites } from "./icons.config.ts";
-import { appJsx } from "./jsx.config.ts";
-import { inlineLaunchStyles } from "./launchStyles.config.ts";
-import { webAppOptions } from "./webApp.config.ts";
+import { earlyRequests } from "./app/build/earlyRequests.ts";
+import { iconSprites } from "./app/build/icons.ts";
+import { appJsx } from "./app/build/jsx.ts";
+import { inlineLaunchStyles } from "./app/build/launchStyles.ts";
+import { webAppOptions } from "./app/build/webApp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
-import { iconSprites } from "./icons.config.ts";
-import { appJsx } from "./jsx.config.ts";
+import { iconSprites } from "./app/build/icons.ts";
+import { appJsx } from "./app/build/jsx.ts";
 import { postgresForTests } from "./server/test/postgresForTests.ts";
 
 const postgres = postgresForTests(process.env);
@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          include: ["app/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "*.config.test.ts"],
+          include: ["app/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "app/build/**/*.test.ts"],
         },
       },
       { extends: true, test: { name: "server", ...serverTests } },

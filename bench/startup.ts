@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findChromium, QUIET_FLAGS, runningAsRoot } from "../e2e/chromium";
-import { bindAccountDevice, parseRole } from "../server/admin/ops";
+import { bindAccountDevice, parseRole } from "../server/adminTool/ops";
 import { startServer } from "../server/app";
 import { openDatabase } from "../server/db/database";
 import { seedDemoDataIfEmpty } from "../server/seed/demo";

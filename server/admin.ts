@@ -15,7 +15,7 @@ import {
   outbox,
   parseRole,
   resetDemo,
-} from "./admin/ops.ts";
+} from "./adminTool/ops.ts";
 import { openDatabase } from "./db/database.ts";
 import { formatDateTime } from "./domain/time.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";

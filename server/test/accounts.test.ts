@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { approveApplication, latestOtp, parseRole } from "../admin/ops.ts";
+import { approveApplication, latestOtp, parseRole } from "../adminTool/ops.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;

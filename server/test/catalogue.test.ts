@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { announce } from "../admin/ops.ts";
+import { announce } from "../adminTool/ops.ts";
 import { DIST, expectTextFields, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addStaff, issueStaffCode } from "../admin/ops.ts";
+import { addStaff, issueStaffCode } from "../adminTool/ops.ts";
 import { parseTrustProxy } from "../http/proxy.ts";
 import { startTestServer, type TestServer } from "./harness.ts";
 import { STAFF_PASSWORD, StaffClient, signedInStaff } from "./staffClient.ts";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { latestOtp } from "../admin/ops.ts";
+import { latestOtp } from "../adminTool/ops.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { list, SS, startTestServer, type TestServer } from "./harness.ts";
 import { type StaffClient, signedInStaff } from "./staffClient.ts";

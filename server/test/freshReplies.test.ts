@@ -1,7 +1,7 @@
 import http from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { bindAccountDevice, confirmOrder, resetDemo } from "../admin/ops.ts";
+import { bindAccountDevice, confirmOrder, resetDemo } from "../adminTool/ops.ts";
 import type { Db } from "../db/database.ts";
 import { SUPER_STOCKIST } from "../domain/roles.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";

@@ -1,7 +1,7 @@
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { latestOtp, limits } from "../admin/ops.ts";
+import { latestOtp, limits } from "../adminTool/ops.ts";
 import { startServer } from "../app.ts";
 import { parseTrustProxy } from "../http/proxy.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { latestOtp } from "../admin/ops.ts";
+import { latestOtp } from "../adminTool/ops.ts";
 import { LATEST_VERSION } from "../db/migrations.ts";
 import { clientAddress, parseTrustProxy } from "../http/proxy.ts";
 import { loggedPath } from "../http/requestLog.ts";

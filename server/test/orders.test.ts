@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cancelOrder, confirmOrder, dispatchOrder, listOrders } from "../admin/ops.ts";
+import { cancelOrder, confirmOrder, dispatchOrder, listOrders } from "../adminTool/ops.ts";
 import { DIST, expectTextFields, list, SS, startTestServer, type TestServer } from "./harness.ts";
 import { TEST_ENGINE } from "./testDatabase.ts";
 

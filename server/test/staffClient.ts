@@ -1,4 +1,4 @@
-import { addStaff } from "../admin/ops.ts";
+import { addStaff } from "../adminTool/ops.ts";
 import type { StaffRole } from "../db/schema.ts";
 import type { TestServer } from "./harness.ts";
 

@@ -1,11 +1,11 @@
-import { asStaffRole, STAFF_ROLES } from "../console/access.ts";
+import { asStaffRole, STAFF_ROLES } from "../consoleApi/access.ts";
 import {
   drawSigninCode,
   normaliseCode,
   normaliseEmail,
   SIGNIN_CODE_LIFETIME_MS,
   sha256,
-} from "../console/auth.ts";
+} from "../consoleApi/auth.ts";
 import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
 import { type CodeCap, listOutbox, type OutboxMessage, registrationCodeCap } from "../data/otp.ts";
 import {

@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 import { describe, expect, it } from "vitest";
-import { FILE_ICONS, iconSprites, PAGE_ICONS } from "./icons.config.ts";
+import { FILE_ICONS, iconSprites, PAGE_ICONS } from "./icons.ts";
 
 type Hooks = {
   resolveId(id: string): string | null;

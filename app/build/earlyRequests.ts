@@ -1,7 +1,7 @@
 import { buildSync } from "esbuild";
 import type { Plugin } from "vite";
 
-const SOURCE = new URL("./app/src/earlyRequests.ts", import.meta.url).pathname;
+const SOURCE = new URL("../src/earlyRequests.ts", import.meta.url).pathname;
 const MARK = "<!-- early requests -->";
 
 /**

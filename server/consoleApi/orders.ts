@@ -1,4 +1,4 @@
-import { cancelOrder, confirmOrder, dispatchOrder } from "../admin/ops.ts";
+import { cancelOrder, confirmOrder, dispatchOrder } from "../adminTool/ops.ts";
 import {
   findOrder,
   listOrderEvents,

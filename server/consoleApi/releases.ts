@@ -1,4 +1,4 @@
-import { announce } from "../admin/ops.ts";
+import { announce } from "../adminTool/ops.ts";
 import { listReleases, listUpdateRecords } from "../data/releases.ts";
 import type { ConsoleRouter } from "./router.ts";
 

@@ -1,5 +1,5 @@
 import type { Context, Hono } from "hono";
-import { AdminError } from "../admin/ops.ts";
+import { AdminError } from "../adminTool/ops.ts";
 import { recordAudit } from "../data/audit.ts";
 import type { StaffSession } from "../data/staff.ts";
 import { atomically, type Db } from "../db/database.ts";

@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
-import { inlineLaunchStyles, rebased } from "./launchStyles.config.ts";
+import { inlineLaunchStyles, rebased } from "./launchStyles.ts";
 
 const asset = (fileName: string, source: string) =>
   ({ type: "asset", fileName, source }) as unknown as Rolldown.OutputAsset;

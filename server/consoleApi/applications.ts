@@ -1,4 +1,4 @@
-import { approveApplication, rejectApplication } from "../admin/ops.ts";
+import { approveApplication, rejectApplication } from "../adminTool/ops.ts";
 import { findPartnerById, listPartnersByStatus } from "../data/partners.ts";
 import { asRole } from "../domain/roles.ts";
 import { ConsoleError } from "./form.ts";

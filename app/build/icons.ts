@@ -45,7 +45,7 @@ export type PageIconName = keyof typeof PAGE_ICONS;
 export type FileIconName = keyof typeof FILE_ICONS;
 
 const LICENCE = "<!-- Lucide icons, ISC licence -->";
-const LOGO = path.join(import.meta.dirname, "app/src/assets/logo.svg");
+const LOGO = path.join(import.meta.dirname, "../src/assets/logo.svg");
 
 const escaped = (value: string | number) =>
   String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");

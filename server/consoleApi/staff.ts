@@ -1,4 +1,4 @@
-import { AdminError, addStaff, issueStaffCode } from "../admin/ops.ts";
+import { AdminError, addStaff, issueStaffCode } from "../adminTool/ops.ts";
 import {
   deleteSessionsOf,
   findStaffById,
