@@ -2,13 +2,14 @@ import * as account from "./account.ts";
 import * as addresses from "./addresses.ts";
 import * as cart from "./cart.ts";
 import * as catalogue from "./catalogue.ts";
+import * as ledger from "./ledger.ts";
 import * as onboarding from "./onboarding.ts";
 import * as orders from "./orders.ts";
 import * as releases from "./releases.ts";
 import * as session from "./session.ts";
 import type { AnyEndpoint } from "./wire.ts";
 
-export { account, addresses, cart, catalogue, onboarding, orders, releases, session };
+export { account, addresses, cart, catalogue, ledger, onboarding, orders, releases, session };
 
 type EndpointsOf<Module> = Extract<Module[keyof Module], AnyEndpoint>;
 
@@ -18,6 +19,7 @@ export type AnyContractEndpoint =
   | EndpointsOf<typeof addresses>
   | EndpointsOf<typeof cart>
   | EndpointsOf<typeof catalogue>
+  | EndpointsOf<typeof ledger>
   | EndpointsOf<typeof onboarding>
   | EndpointsOf<typeof orders>
   | EndpointsOf<typeof releases>

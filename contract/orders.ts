@@ -41,8 +41,12 @@ export interface OrderLine {
   wmob: string;
 }
 
-/** `pm` is "COD" or "Online Payment"; `oid` is the app's own order id. */
-export const place = endpoint<{ tprodd: Array<{ ord: string }> }>()("insordr.php", [
+/**
+ * `pm` is "COD" or "Online Payment"; `oid` is the app's own order id. A refusal
+ * has no entries; `reason` "credit" says that a bank-transfer order is above the
+ * partner's available credit.
+ */
+export const place = endpoint<{ tprodd: Array<{ ord: string }>; reason?: string }>()("insordr.php", [
   "mob_uid",
   "mob",
   "pm",
