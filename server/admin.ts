@@ -1,5 +1,5 @@
+import type { AdminContext } from "./adminTool/context.ts";
 import {
-  type AdminContext,
   AdminError,
   addStaff,
   announce,

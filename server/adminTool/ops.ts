@@ -27,14 +27,11 @@ import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderSt
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDateTime, isCalendarDate } from "../domain/time.ts";
 import { resetDemoData } from "../seed/demo.ts";
+import type { AdminContext } from "./context.ts";
+import { afterOrderMove } from "./orderMoves.ts";
 
 /** A refusal meant for the person at the keyboard. */
 export class AdminError extends Error {}
-
-export interface AdminContext {
-  db: Db;
-  now: () => number;
-}
 
 const ROLE_NAMES: Readonly<Record<string, Role>> = {
   ss: SUPER_STOCKIST,
@@ -167,19 +164,23 @@ async function moveOrder(
   remark: string,
   delivery?: { name: string; date: string; detail: string },
 ): Promise<void> {
-  const order = await findOrder(ctx.db, orderId);
-  if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
-  const moved = await changeOrderStatus(ctx.db, orderId, {
-    status,
-    remark,
-    at: formatDateTime(ctx.now()),
-    ...(delivery && { delivery }),
+  // The move and what it brings with it stand or fall together.
+  await atomically(ctx.db, async (trx) => {
+    const order = await findOrder(trx, orderId);
+    if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
+    const moved = await changeOrderStatus(trx, orderId, {
+      status,
+      remark,
+      at: formatDateTime(ctx.now()),
+      ...(delivery && { delivery }),
+    });
+    if (!moved) {
+      throw new AdminError(
+        `Order ${orderId} is ${STATUS_TEXT[order.status] ?? order.status}; it cannot become ${STATUS_TEXT[status]}`,
+      );
+    }
+    await afterOrderMove({ ...ctx, db: trx }, order, status, remark);
   });
-  if (!moved) {
-    throw new AdminError(
-      `Order ${orderId} is ${STATUS_TEXT[order.status] ?? order.status}; it cannot become ${STATUS_TEXT[status]}`,
-    );
-  }
 }
 
 export async function confirmOrder(ctx: AdminContext, orderId: string, remark = ""): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { AdminContext } from "../adminTool/ops.ts";
+import type { AdminContext } from "../adminTool/context.ts";
 import { type RunningServer, startServer } from "../app.ts";
 import { type DatabaseLocation, type Db, openDatabase } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
