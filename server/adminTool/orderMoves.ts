@@ -1,4 +1,5 @@
 import type { Order } from "../data/orders.ts";
+import { queueOrderMoveMessage } from "../messages/events.ts";
 import type { AdminContext } from "./context.ts";
 
 /**
@@ -7,8 +8,10 @@ import type { AdminContext } from "./context.ts";
  * Console and admin tool both move orders through here.
  */
 export async function afterOrderMove(
-  _ctx: AdminContext,
-  _order: Order,
-  _status: number,
-  _remark: string,
-): Promise<void> {}
+  ctx: AdminContext,
+  order: Order,
+  status: number,
+  remark: string,
+): Promise<void> {
+  await queueOrderMoveMessage(ctx.db, order, status, remark, ctx.now());
+}
