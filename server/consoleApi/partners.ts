@@ -1,5 +1,5 @@
 import { listAddresses } from "../data/addresses.ts";
-import { OtpSendLimitReached } from "../data/messages.ts";
+import { OtpSendLimitReached, setPartnerLanguage } from "../data/messages.ts";
 import { searchOrders } from "../data/orders.ts";
 import { storeNewOtp } from "../data/otp.ts";
 import {
@@ -13,6 +13,7 @@ import { listStates } from "../data/states.ts";
 import type { PartnerStatus } from "../db/schema.ts";
 import { asRole } from "../domain/roles.ts";
 import { queueOtpMessage } from "../messages/otpMessages.ts";
+import { asLanguage } from "../messages/templates.ts";
 import { ConsoleError } from "./form.ts";
 import { orderSummary } from "./orders.ts";
 import { partnerSubject, partnerView } from "./partnerView.ts";
@@ -106,6 +107,21 @@ export function partnerRoutes(router: ConsoleRouter): void {
       });
     });
   }
+
+  router.post("/partners/:id/language", "partners", async (ctx) => {
+    const before = await partnerOf(ctx);
+    const language = asLanguage(ctx.form.raw("language"));
+    if (language === null) ctx.form.fail("language", "English (en) or Hindi (hi)");
+    ctx.form.done();
+    if (language === null || language === before.language) return;
+    await setPartnerLanguage(ctx.db, before.id, language);
+    await ctx.audit(
+      "set partner language",
+      partnerSubject(before),
+      { language: before.language },
+      { language },
+    );
+  });
 
   router.post("/partners/:id/unbind", "partners", async (ctx) => {
     const before = await partnerOf(ctx);
