@@ -27,6 +27,8 @@ export interface StandIn {
   accepted: Map<string, Received>;
   /** Requests that repeated a message already accepted. */
   repeats: number;
+  /** How long each answer takes, as a real provider's would. */
+  delayMs: number;
   script(...answers: Scripted[]): void;
   close(): Promise<void>;
 }
@@ -45,12 +47,14 @@ function standIn(
   const hanging = new Set<() => void>();
   let count = 0;
   const state = {
+    delayMs: 0,
     received: [] as Received[],
     accepted: new Map<string, Received>(),
     repeats: 0,
   };
   const server: Server = createServer(async (req, res) => {
     const text = await readBody(req);
+    if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));
     let body: Record<string, unknown> = {};
     try {
       body = JSON.parse(text) as Record<string, unknown>;
@@ -94,6 +98,12 @@ function standIn(
         },
         get repeats() {
           return state.repeats;
+        },
+        get delayMs() {
+          return state.delayMs;
+        },
+        set delayMs(ms: number) {
+          state.delayMs = ms;
         },
         script: (...more) => answers.push(...more),
         close: () =>
