@@ -66,7 +66,7 @@ function SendAgain({ message, onDone }: { message: MessageRow; onDone: (t: strin
         type="button"
         class="secondary"
         disabled={busy}
-        aria-label={`Send message ${message.id} again`}
+        aria-label={`Send again, message ${message.id} to ${message.mobile}`}
         onClick={() => {
           setBusy(true);
           setProblem("");
