@@ -342,6 +342,9 @@ describe("through WhatsApp, falling back to SMS", () => {
     expect((await findMessage(t.db, onSms.id))?.state).toBe("sent");
     expect((await post("sms-webhook-secret-0123456789")).status).toBe(200);
     expect((await findMessage(t.db, onSms.id))?.state).toBe("delivered");
+    // The secret rides in the query, which the request log leaves out.
+    expect(t.logs.some((l) => l.includes("/hooks/sms"))).toBe(true);
+    expect(t.logs.filter((l) => l.includes("sms-webhook-secret"))).toEqual([]);
   });
 
   it("takes a message again once the lease of a worker that died has run out", async () => {
