@@ -7,7 +7,20 @@ import {
   listPartnerMessages,
   parseRole,
 } from "../adminTool/ops.ts";
-import { claimDueMessages, findMessage, type Message, queueMessage } from "../data/messages.ts";
+import {
+  claimDueMessages,
+  findMessage,
+  listMessages,
+  type Message,
+  queueMessage,
+} from "../data/messages.ts";
+import { atomically } from "../db/database.ts";
+import { DISPATCHED } from "../domain/orderStatus.ts";
+import {
+  queueOrderMoveMessage,
+  queuePaymentReceivedMessage,
+  queuePaymentRejectedMessage,
+} from "../messages/events.ts";
 import { parseMessageSettings } from "../messages/settings.ts";
 import { SS, startTestServer, type TestServer } from "./harness.ts";
 import { providerEnv, type StandIn, smsStandIn, whatsAppStandIn } from "./providerStandIns.ts";
@@ -495,5 +508,63 @@ describe("limits", () => {
     expect(approved).toMatchObject({ event: "application_approved", language: "en" });
     const row = await findMessage(t.db, approved?.id ?? 0);
     expect(JSON.parse(row?.params_json ?? "")).toEqual({ firm: kaveri.firm_name });
+  });
+
+  it("words the payment messages and a dispatch with its invoice for the modules that call them", async () => {
+    const order = await t.db
+      .selectFrom("orders")
+      .selectAll()
+      .where("id", "=", "KT-MSG-1")
+      .executeTakeFirstOrThrow();
+    await atomically(t.db, async (trx) => {
+      await queuePaymentReceivedMessage(
+        trx,
+        { partnerId: ssId, amountPaise: 125050, reference: "UTR 4411" },
+        t.clock.now(),
+      );
+      await queuePaymentRejectedMessage(
+        trx,
+        {
+          partnerId: ssId,
+          amountPaise: 90000,
+          reference: "UTR 99",
+          reason: "No such credit in the bank",
+        },
+        t.clock.now(),
+      );
+      await queueOrderMoveMessage(trx, order, DISPATCHED, "", t.clock.now(), "VEL/25-26/0042");
+    });
+    const [dispatched, rejected, received] = await listMessages(t.db, { mobile: SS.mob, limit: 3 });
+    expect(
+      [received, rejected, dispatched].map((m) => [
+        m?.event,
+        m?.template,
+        JSON.parse(m?.params_json ?? ""),
+      ]),
+    ).toEqual([
+      [
+        "payment_received",
+        "velmora_payment_received",
+        { amount: "1250.50", reference: "UTR 4411" },
+      ],
+      [
+        "payment_rejected",
+        "velmora_payment_rejected",
+        { amount: "900.00", reference: "UTR 99", reason: "No such credit in the bank" },
+      ],
+      [
+        "order_dispatched",
+        "velmora_order_dispatched_invoice",
+        { order: "KT-MSG-1", via: "Blue Dart", date: "2025-06-12", invoice: "VEL/25-26/0042" },
+      ],
+    ]);
+    // A message missing a value it needs is refused, and with it the event's transaction.
+    await expect(
+      queueMessage(
+        t.db,
+        { event: "order_cancelled", mobile: SS.mob, partnerId: ssId, params: { order: "X" } },
+        t.clock.now(),
+      ),
+    ).rejects.toThrow(/needs remark/);
   });
 });
