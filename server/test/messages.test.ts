@@ -568,3 +568,53 @@ describe("limits", () => {
     ).rejects.toThrow(/needs remark/);
   });
 });
+
+describe("through SMS alone", () => {
+  beforeAll(() => startWith("sms"));
+  afterAll(() => t.close());
+
+  it("retries MSG91's 5xx and 429, never its 401, and sends Hindi as Unicode with the Hindi template", async () => {
+    sms.script({ status: 503, body: { type: "error", message: "Busy" } });
+    const first = await queue({ order: "VM-S1" });
+    await until(
+      "the 503",
+      async () =>
+        (await findMessage(t.db, first))?.tries === 1 &&
+        (await findMessage(t.db, first))?.state === "queued",
+    );
+    t.clock.advance(1000);
+    expect(await messageIn(first, ["sent"])).toMatchObject({ tries: 2, channel: "sms" });
+
+    sms.script({
+      status: 429,
+      headers: { "Retry-After": "3" },
+      body: { type: "error", message: "Throttled" },
+    });
+    const second = await queue({ order: "VM-S2" });
+    const waiting = await until("the 429", async () => {
+      const m = await findMessage(t.db, second);
+      return m?.tries === 1 && m.state === "queued" ? m : undefined;
+    });
+    expect([waiting.next_try_at - t.clock.now(), waiting.error]).toEqual([
+      3000,
+      "HTTP 429: Throttled",
+    ]);
+    t.clock.advance(3000);
+    await messageIn(second, ["sent"]);
+
+    sms.script({ status: 401, body: { type: "error", message: "Authentication failure" } });
+    const third = await queue({ order: "VM-S3" });
+    expect(await messageIn(third, ["failed"])).toMatchObject({
+      tries: 1,
+      error: "HTTP 401: Authentication failure",
+    });
+
+    await t.db.updateTable("partners").set({ language: "hi" }).where("id", "=", ssId).execute();
+    await messageIn(await queue({ order: "VM-HI" }), ["sent"]);
+    expect(sms.received.at(-1)?.body).toMatchObject({
+      template_id: "tpl-hi-4",
+      unicode: 1,
+      recipients: [{ order: "VM-HI" }],
+    });
+  });
+});
