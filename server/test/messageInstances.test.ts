@@ -29,7 +29,7 @@ describe.runIf(TEST_ENGINE === "postgres")("two instances delivering from one qu
   beforeAll(async () => {
     wa = await whatsAppStandIn();
     // Each answer takes a moment, so that the kill finds messages in flight.
-    wa.delayMs = 5;
+    wa.delayMs = 10;
     database = await freshDatabase(dir);
     const env = {
       ...database.env,
