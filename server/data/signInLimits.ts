@@ -1,20 +1,36 @@
 import type { Db } from "../db/database.ts";
 import { SIGN_IN_WINDOW_MS } from "../domain/signInLimits.ts";
 
-export interface FailureCounts {
-  /** Wrong passwords for the mobile number since its last right one, within the window. */
+export interface CountedTry {
+  /** The try's own entry, to take it back should it be refused unchecked. */
+  id: number;
+  /** Wrong passwords for the mobile number since its last right one, within the window, this try included. */
   account: number;
-  /** Wrong passwords from the client address within the window. */
+  /** Wrong passwords from the client address within the window, this try included. */
   client: number;
 }
 
-export async function signInFailures(
+/**
+ * Counts a try as wrong before its password is checked, and reads both counts
+ * with it. Each try's entry is written before the counts are read, so a try
+ * always counts every try written before its own: of tries sent side by side,
+ * the n-th to be written sees at least n, and no burst slips past a limit on
+ * either engine. A right password takes the count back with
+ * `clearSignInFailures`, a try refused unchecked with `takeBackSignInTry`.
+ */
+export async function countSignInTry(
   db: Db,
   mobile: string,
   client: string,
   now: number,
-): Promise<FailureCounts> {
+): Promise<CountedTry> {
   const since = now - SIGN_IN_WINDOW_MS;
+  await db.deleteFrom("login_failures").where("at", "<=", since).execute();
+  const { id } = await db
+    .insertInto("login_failures")
+    .values({ mobile, client, at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const count = (column: "mobile" | "client", value: string) =>
     db
       .selectFrom("login_failures")
@@ -24,18 +40,12 @@ export async function signInFailures(
       .executeTakeFirst()
       .then((row) => Number(row?.n ?? 0));
   const [account, fromClient] = await Promise.all([count("mobile", mobile), count("client", client)]);
-  return { account, client: fromClient };
+  return { id, account, client: fromClient };
 }
 
-/** Counts a try as wrong; a right password takes it back with `clearSignInFailures`. */
-export async function recordSignInFailure(
-  db: Db,
-  mobile: string,
-  client: string,
-  now: number,
-): Promise<void> {
-  await db.deleteFrom("login_failures").where("at", "<=", now - SIGN_IN_WINDOW_MS).execute();
-  await db.insertInto("login_failures").values({ mobile, client, at: now }).execute();
+/** A counted try that was refused before its password was checked: it was no wrong password. */
+export async function takeBackSignInTry(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("login_failures").where("id", "=", id).execute();
 }
 
 /** A right password, or a reset by OTP: the number starts afresh and any lock ends. */

@@ -3,6 +3,9 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { latestOtp, limits } from "../adminTool/ops.ts";
 import { startServer } from "../app.ts";
+import { hashPassword } from "../domain/passwords.ts";
+import { SUPER_STOCKIST } from "../domain/roles.ts";
+import { CLIENT_REFUSES_AFTER } from "../domain/signInLimits.ts";
 import { parseTrustProxy } from "../http/proxy.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
@@ -60,20 +63,46 @@ async function wrongTries(n: number, mob = SS.mob, client = "127.0.0.1") {
   for (let i = 0; i < n; i++) expect(await signInFrom(client, mob, `wrong ${i}`)).toBe(2);
 }
 
+/** Active partners of their own, each with a password of its own. */
+async function makePartners(n: number): Promise<(typeof SS)[]> {
+  const made: (typeof SS)[] = [];
+  for (let i = 0; i < n; i++) {
+    const partner = {
+      mob: String(9300000000 + i),
+      usr_type: SUPER_STOCKIST,
+      password: `own pass ${i}`,
+    };
+    await t.db
+      .insertInto("partners")
+      .values({
+        role: SUPER_STOCKIST,
+        mobile: partner.mob,
+        firm_name: `Shared Address Traders ${i}`,
+        password_hash: await hashPassword(partner.password),
+        device_id: null,
+        status: "active",
+        created_at: "2025-06-10 12:00:00",
+      })
+      .execute();
+    made.push(partner);
+  }
+  return made;
+}
+
 // Each wrong password costs a real password hash: on a busy machine twenty of them take a while.
 const SLOW = { timeout: 30_000 };
 
 describe("wrong passwords", SLOW, () => {
-  it("answer at once for five in a row, then each further try waits longer", async () => {
+  it("answer at once for five in a row, then each further wrong one waits longer; a right one never", async () => {
     await wrongTries(5);
     expect(t.waits).toEqual([]);
     await wrongTries(4);
     expect(t.waits).toEqual([1000, 2000, 4000, 8000]);
-    // The right password waits too, so the delay tells nothing; then the count starts afresh.
     expect(await signIn(SS.mob, SS.password)).toEqual(signedIn);
-    expect(t.waits).toHaveLength(5);
+    expect(t.waits).toHaveLength(4);
+    // The count starts afresh.
     await wrongTries(5);
-    expect(t.waits).toHaveLength(5);
+    expect(t.waits).toHaveLength(4);
   });
 
   it("cap the wait at half a minute", async () => {
@@ -100,28 +129,66 @@ describe("wrong passwords", SLOW, () => {
   });
 
   it("lock the account whichever clients send them, and only that account", async () => {
-    for (let i = 0; i < 20; i++) {
-      expect(await signInFrom(`127.0.0.${2 + (i % 10)}`, SS.mob, `wrong ${i}`)).toBe(2);
-    }
-    expect(await signInFrom("127.0.0.50", SS.mob, SS.password)).toBe(2);
-    expect(await signInFrom("127.0.0.50", DIST.mob, DIST.password)).toMatchObject({
+    // Fifty addresses at once, one wrong password each.
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signInFrom(`127.0.4.${i + 1}`, SS.mob, `wrong ${i}`)),
+    );
+    expect(new Set(replies)).toEqual(new Set([2]));
+    expect((await limits(t.admin)).lockedSignIns).toEqual([
+      { mobile: SS.mob, until: expect.any(Number) },
+    ]);
+    expect(await signInFrom("127.0.4.99", SS.mob, SS.password)).toBe(2);
+    expect(await signInFrom("127.0.4.99", DIST.mob, DIST.password)).toMatchObject({
       ud: [{ usr_type: DIST.usr_type }],
     });
   });
 
-  it("from one client slow down its tries on other numbers, but not other clients", async () => {
-    await wrongTries(6, SS.mob, "127.0.0.7");
-    const before = t.waits.length;
-    expect(await signInFrom("127.0.0.7", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
-    expect(t.waits.length).toBe(before + 1);
-    expect(await signInFrom("127.0.0.8", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
-    expect(t.waits.length).toBe(before + 1);
+  it("of one partner behind a shared address hold up no other partner behind it", async () => {
+    const partners = [SS, DIST, ...(await makePartners(3))];
+    const [typist, ...others] = partners as [typeof SS, ...(typeof SS)[]];
+    const shared = "127.0.0.7";
+    const signInOf = (p: typeof SS) => signInFrom(shared, p.mob, p.password, `dev-${p.mob}`);
+    for (const [i, other] of others.entries()) {
+      await wrongTries(i === 0 ? 4 : 2, typist.mob, shared);
+      const waited = t.waits.length;
+      expect(await signInOf(other)).toMatchObject({ ud: [{ usr_type: other.usr_type }] });
+      // Not one wait asked of the clock for another partner's right password.
+      expect(t.waits).toHaveLength(waited);
+    }
+    // Ten slips in all: only the typist's own wrong answers after the fifth waited.
+    expect(t.waits).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(await signInOf(typist)).toMatchObject({ ud: [{ usr_type: typist.usr_type }] });
+    expect(t.waits).toHaveLength(5);
   });
 
-  it("count for numbers that hold no account, by client", async () => {
-    for (let i = 0; i < 6; i++)
-      expect(await signInFrom("127.0.0.9", `90000000${10 + i}`, "x")).toBe(0);
-    expect(t.waits).toEqual([1000]);
+  it(`from one address refuse at once, unchecked and uncounted, past ${CLIENT_REFUSES_AFTER} within the hour`, async () => {
+    const client = "127.0.0.9";
+    const unknownNumber = (i: number) => String(9100000000 + i);
+    // Sent all at once: no more of them are checked than the limit allows.
+    const burst = await Promise.all(
+      Array.from({ length: CLIENT_REFUSES_AFTER + 30 }, (_, i) =>
+        signInFrom(client, unknownNumber(i), "x"),
+      ),
+    );
+    const checked = burst.filter((reply) => reply === 0).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(CLIENT_REFUSES_AFTER);
+    expect(new Set(burst)).toEqual(new Set([0, 2]));
+    for (let i = checked; i < CLIENT_REFUSES_AFTER; i++) {
+      expect(await signInFrom(client, unknownNumber(1000 + i), "x")).toBe(0);
+    }
+    // Past the limit even a right password is refused, without a wait, and counts against no number.
+    for (let i = 0; i < 3; i++) expect(await signInFrom(client, SS.mob, SS.password)).toBe(2);
+    expect(t.waits).toEqual([]);
+    const ssFailures = await t.db
+      .selectFrom("login_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("mobile", "=", SS.mob)
+      .executeTakeFirstOrThrow();
+    expect(Number(ssFailures.n)).toBe(0);
+    expect(await signInFrom("127.0.0.10", SS.mob, SS.password)).toEqual(signedIn);
+    t.clock.advance(HOUR);
+    expect(await signInFrom(client, SS.mob, SS.password)).toEqual(signedIn);
   });
 
   it("sent all at once do not slip past the lock", async () => {
@@ -249,20 +316,11 @@ it("count against the client a trusted proxy names", SLOW, async () => {
       body: new URLSearchParams(fields).toString(),
     }).then((response) => response.json());
   try {
-    for (let i = 0; i < 6; i++) {
-      expect(
-        await from("198.51.100.1", "logn.php", {
-          mob: `90000001${10 + i}`,
-          usr_pass: "x",
-          divic: "d",
-        }),
-      ).toBe(0);
-    }
-    expect(proxied.waits).toEqual([1000]);
-    expect(
-      await from("198.51.100.2", "logn.php", { mob: "9000000120", usr_pass: "x", divic: "d" }),
-    ).toBe(0);
-    expect(proxied.waits).toEqual([1000]);
+    const unknown = (client: string, i: number) =>
+      from(client, "logn.php", { mob: String(9000001000 + i), usr_pass: "x", divic: "d" });
+    for (let i = 0; i < CLIENT_REFUSES_AFTER; i++) expect(await unknown("198.51.100.1", i)).toBe(0);
+    expect(await unknown("198.51.100.1", CLIENT_REFUSES_AFTER)).toBe(2);
+    expect(await unknown("198.51.100.2", CLIENT_REFUSES_AFTER)).toBe(0);
 
     for (let i = 0; i < 5; i++) await from("198.51.100.1", "tempotp.php", { otp: "000000" });
     const code = await (async () => {
