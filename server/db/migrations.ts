@@ -470,34 +470,6 @@ export const MIGRATIONS: readonly Migration[] = [
       await countChanges(db, engine, "catalogue", CATALOGUE_TABLES);
     },
   },
-  {
-    version: 10,
-    name: "sign-in failures with an id",
-    async up(db, engine) {
-      // A try is counted before its password is checked; one refused unchecked is taken
-      // back by its id. SQLite cannot add such a column, so the table is made anew.
-      await tableWithId(db, engine, "login_failures_new")
-        .addColumn("mobile", "text", (c) => c.notNull())
-        .addColumn("client", "text", (c) => c.notNull())
-        .addColumn("at", wideInteger(engine), (c) => c.notNull())
-        .execute();
-      await sql`insert into login_failures_new (mobile, client, at) select mobile, client, at from login_failures`.execute(
-        db,
-      );
-      await db.schema.dropTable("login_failures").execute();
-      await db.schema.alterTable("login_failures_new").renameTo("login_failures").execute();
-      await db.schema
-        .createIndex("login_failures_mobile")
-        .on("login_failures")
-        .columns(["mobile", "at"])
-        .execute();
-      await db.schema
-        .createIndex("login_failures_client")
-        .on("login_failures")
-        .columns(["client", "at"])
-        .execute();
-    },
-  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

@@ -199,7 +199,6 @@ export interface UpdateRecordsTable {
 
 /** A wrong password (or a try not yet known to be right) for a mobile number, from a client. */
 export interface LoginFailuresTable {
-  id: Generated<number>;
   mobile: string;
   client: string;
   at: number;

@@ -1,16 +1,5 @@
-import {
-  clearSignInFailures,
-  countSignInTry,
-  isSignInLocked,
-  lockSignIn,
-  takeBackSignInTry,
-} from "../data/signInLimits.ts";
-import {
-  CLIENT_REFUSES_AFTER,
-  LOCK_AFTER,
-  SIGN_IN_WINDOW_MS,
-  wrongPasswordDelayMs,
-} from "../domain/signInLimits.ts";
+import { clearSignInFailures, countSignInTry, lockSignIn } from "../data/signInLimits.ts";
+import { LOCK_AFTER, SIGN_IN_WINDOW_MS, wrongPasswordDelayMs } from "../domain/signInLimits.ts";
 import type { Services } from "../services.ts";
 
 export interface PasswordCheck<T> {
@@ -20,11 +9,10 @@ export interface PasswordCheck<T> {
 }
 
 /**
- * One password try under the limits. A locked number answers `wrong` without
- * looking at the password. A try is counted as wrong before its password is
- * checked, so that tries sent together cannot slip past a limit side by side;
- * a right password takes the count back. A client address past its limit gets
- * `wrong` at once, unchecked and uncounted. Only a number's own run of wrong
+ * One password try under the limits. A locked number, or a client address past
+ * its limit, answers `wrong` at once without looking at the password. A try is
+ * counted as wrong before its password is checked (`countSignInTry`), and a
+ * right password takes the count back. Only a number's own run of wrong
  * passwords slows its wrong answers; a right password is answered at once.
  */
 export async function underSignInLimits<T>(
@@ -35,22 +23,14 @@ export async function underSignInLimits<T>(
   check: () => Promise<PasswordCheck<T>>,
 ): Promise<T> {
   const at = now();
-  if (await isSignInLocked(db, mobile, at)) return wrong;
   const counted = await countSignInTry(db, mobile, client, at);
-  if (counted.client > CLIENT_REFUSES_AFTER) {
-    await takeBackSignInTry(db, counted.id);
-    return wrong;
-  }
-  if (counted.account > LOCK_AFTER) {
-    await lockSignIn(db, mobile, at + SIGN_IN_WINDOW_MS);
-    return wrong;
-  }
+  if (!counted.counted) return wrong;
   const result = await check();
   if (result.right) {
     await clearSignInFailures(db, mobile);
     return result.reply;
   }
-  if (counted.account >= LOCK_AFTER) await lockSignIn(db, mobile, at + SIGN_IN_WINDOW_MS);
-  await sleep(wrongPasswordDelayMs(counted.account - 1));
+  if (counted.before + 1 >= LOCK_AFTER) await lockSignIn(db, mobile, at + SIGN_IN_WINDOW_MS);
+  await sleep(wrongPasswordDelayMs(counted.before));
   return result.reply;
 }

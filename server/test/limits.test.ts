@@ -164,19 +164,14 @@ describe("wrong passwords", SLOW, () => {
   it(`from one address refuse at once, unchecked and uncounted, past ${CLIENT_REFUSES_AFTER} within the hour`, async () => {
     const client = "127.0.0.9";
     const unknownNumber = (i: number) => String(9100000000 + i);
-    // Sent all at once: no more of them are checked than the limit allows.
+    // Sent all at once: exactly as many are checked as the limit allows.
     const burst = await Promise.all(
       Array.from({ length: CLIENT_REFUSES_AFTER + 30 }, (_, i) =>
         signInFrom(client, unknownNumber(i), "x"),
       ),
     );
-    const checked = burst.filter((reply) => reply === 0).length;
-    expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(CLIENT_REFUSES_AFTER);
-    expect(new Set(burst)).toEqual(new Set([0, 2]));
-    for (let i = checked; i < CLIENT_REFUSES_AFTER; i++) {
-      expect(await signInFrom(client, unknownNumber(1000 + i), "x")).toBe(0);
-    }
+    expect(burst.filter((reply) => reply === 0)).toHaveLength(CLIENT_REFUSES_AFTER);
+    expect(burst.filter((reply) => reply === 2)).toHaveLength(30);
     // Past the limit even a right password is refused, without a wait, and counts against no number.
     for (let i = 0; i < 3; i++) expect(await signInFrom(client, SS.mob, SS.password)).toBe(2);
     expect(t.waits).toEqual([]);
