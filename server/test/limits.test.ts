@@ -23,8 +23,13 @@ beforeEach(async () => {
   t.waits.length = 0;
 });
 
-/** A sign-in sent from a loopback address of the test's choosing, as from another client. */
-function postFrom(client: string, endpoint: string, fields: Record<string, string>) {
+/** A request sent from a loopback address of the test's choosing, as from another client. */
+function postFrom(
+  client: string,
+  endpoint: string,
+  fields: Record<string, string>,
+  agent?: http.Agent,
+) {
   const body = new URLSearchParams(fields).toString();
   const { port } = new URL(t.url);
   return new Promise<unknown>((resolve, reject) => {
@@ -35,6 +40,7 @@ function postFrom(client: string, endpoint: string, fields: Record<string, strin
         path: `/api/vel/${endpoint}`,
         method: "POST",
         localAddress: client,
+        agent,
         headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       },
       (response) => {
@@ -49,6 +55,20 @@ function postFrom(client: string, endpoint: string, fields: Record<string, strin
     request.on("error", reject);
     request.end(body);
   });
+}
+
+/**
+ * Requests from one client that reach the server together: every connection is
+ * opened first, then all are written in the same moment.
+ */
+async function allAtOnce(client: string, endpoint: string, fields: Record<string, string>[]) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: fields.length });
+  try {
+    await Promise.all(fields.map(() => postFrom(client, "sltstate.php", {}, agent)));
+    return await Promise.all(fields.map((f) => postFrom(client, endpoint, f, agent)));
+  } finally {
+    agent.destroy();
+  }
 }
 
 const signInFrom = (client: string, mob: string, usr_pass: string, divic = "limits-dev") =>
@@ -165,10 +185,14 @@ describe("wrong passwords", SLOW, () => {
     const client = "127.0.0.9";
     const unknownNumber = (i: number) => String(9100000000 + i);
     // Sent all at once: exactly as many are checked as the limit allows.
-    const burst = await Promise.all(
-      Array.from({ length: CLIENT_REFUSES_AFTER + 30 }, (_, i) =>
-        signInFrom(client, unknownNumber(i), "x"),
-      ),
+    const burst = await allAtOnce(
+      client,
+      "logn.php",
+      Array.from({ length: CLIENT_REFUSES_AFTER + 30 }, (_, i) => ({
+        mob: unknownNumber(i),
+        usr_pass: "x",
+        divic: "d",
+      })),
     );
     expect(burst.filter((reply) => reply === 0)).toHaveLength(CLIENT_REFUSES_AFTER);
     expect(burst.filter((reply) => reply === 2)).toHaveLength(30);
@@ -187,10 +211,19 @@ describe("wrong passwords", SLOW, () => {
   });
 
   it("sent all at once do not slip past the lock", async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => signInFrom("127.0.0.3", SS.mob, `burst ${i}`)),
+    const replies = await allAtOnce(
+      "127.0.0.3",
+      "logn.php",
+      Array.from({ length: 40 }, (_, i) => ({ mob: SS.mob, usr_pass: `burst ${i}`, divic: "d" })),
     );
     expect(new Set(replies)).toEqual(new Set([2]));
+    // No more were counted, and so checked, than the lock allows.
+    const counted = await t.db
+      .selectFrom("login_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("mobile", "=", SS.mob)
+      .executeTakeFirstOrThrow();
+    expect(Number(counted.n)).toBe(20);
     expect(await signIn(SS.mob, SS.password)).toBe(2);
   });
 
@@ -286,6 +319,23 @@ describe("wrong registration codes", () => {
     });
   });
 
+  it("sent all at once from one address are counted one by one: five, then every code fails", async () => {
+    const code = await pendingCode("9200000003");
+    const burst = await allAtOnce(
+      "127.0.3.9",
+      "tempotp.php",
+      Array.from({ length: 30 }, (_, i) => ({ otp: wrongCode(String(Number(code) + i)) })),
+    );
+    expect(burst).toEqual(burst.map(() => ({ message: "fail", utyp: "", fname: "" })));
+    expect((await limits(t.admin)).registrationCodes.wrongCodes).toBe(5);
+    expect(await postFrom("127.0.3.9", "tempotp.php", { otp: code })).toMatchObject({
+      message: "fail",
+    });
+    expect(await postFrom("127.0.3.10", "tempotp.php", { otp: code })).toMatchObject({
+      message: code,
+    });
+  });
+
   it("from one address still fail its every code after five", async () => {
     const code = await pendingCode("9200000002");
     for (let i = 0; i < 5; i++)
@@ -296,6 +346,46 @@ describe("wrong registration codes", () => {
     expect(await postFrom("127.0.3.2", "tempotp.php", { otp: code })).toMatchObject({
       message: code,
     });
+  });
+});
+
+describe("wrong reset codes", () => {
+  it("sent all at once lock the code after five: the right one is refused after them", async () => {
+    const mobile = "9876500003";
+    expect(await t.post("forgototp.php", { mob: mobile })).toBe("1");
+    const code = (await latestOtp(t.admin, mobile)) ?? "";
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+    const burst = await allAtOnce(
+      "127.0.0.1",
+      "updtpass.php",
+      Array.from({ length: 30 }, (_, i) => ({ otp: wrong(i), mob: mobile, pasd: `guess ${i}` })),
+    );
+    expect(new Set(burst)).toEqual(new Set(["0"]));
+    const stored = await t.db
+      .selectFrom("otps")
+      .select(["attempts", "state"])
+      .where("code", "=", code)
+      .where("purpose", "=", "reset")
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ attempts: 5, state: "locked" });
+    expect(await t.post("updtpass.php", { otp: code, mob: mobile, pasd: "taken over" })).toBe("0");
+    expect(await signIn(mobile, "taken over")).toBe(2);
+  });
+
+  it("take a right code as the fifth try, and only once", async () => {
+    const mobile = "9876500003";
+    await t.post("forgototp.php", { mob: mobile });
+    const code = (await latestOtp(t.admin, mobile)) ?? "";
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 0; i < 4; i++) {
+      expect(await t.post("updtpass.php", { otp: wrong, mob: mobile, pasd: "p" })).toBe("0");
+    }
+    const twice = await Promise.all(
+      ["kaveri one", "kaveri two"].map((pasd) =>
+        t.post("updtpass.php", { otp: code, mob: mobile, pasd }),
+      ),
+    );
+    expect(twice.sort()).toEqual(["0", "1"]);
   });
 });
 
