@@ -78,7 +78,7 @@ export async function storeNewOtp(
     return code;
 }
 
-export function findPendingRegistrationOtp(
+function findPendingRegistrationOtp(
   db: Db,
   code: string,
   now: number,
@@ -111,7 +111,7 @@ export function findPendingResetOtp(
 }
 
 /** Takes a pending code out of use; false when another request got there first. */
-export async function consumeOtp(db: Db, id: number): Promise<boolean> {
+async function consumeOtp(db: Db, id: number): Promise<boolean> {
   const result = await db
     .updateTable("otps")
     .set({ state: "used" })

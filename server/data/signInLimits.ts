@@ -66,7 +66,7 @@ export async function lockSignIn(db: Db, mobile: string, until: number): Promise
     .execute();
 }
 
-export async function isSignInLocked(db: Db, mobile: string, now: number): Promise<boolean> {
+async function isSignInLocked(db: Db, mobile: string, now: number): Promise<boolean> {
   const row = await db
     .selectFrom("login_locks")
     .select("until")
