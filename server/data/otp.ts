@@ -157,11 +157,11 @@ export async function tryResetCode(
 }
 
 /**
- * Checks a registration code under its limits, in one step: the code's tries
- * are taken one at a time in every process while the client's wrong codes and
- * everyone's are counted, the code looked up and used up, or the wrong one
- * written down; so each try counts all before it and a burst is held to the
- * limits exactly. A client with `OTP_MAX_WRONG_TRIES` wrong codes within a
+ * Checks a registration code under its limits, in one step: tries are taken
+ * one at a time, in every process, while the client's wrong codes and
+ * everyone's are counted and the code is looked up and used up, or the wrong
+ * one written down; so each try counts all before it and a burst is held to
+ * the limits exactly. A client with `OTP_MAX_WRONG_TRIES` wrong codes within a
  * code's lifetime, or everyone at the cap, gets undefined for any code, which
  * is not counted. Runs in the caller's transaction when there is one, so that
  * what the code proves can be written with it.

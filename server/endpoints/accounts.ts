@@ -143,10 +143,12 @@ export const accountEndpoints: EndpointTable = {
       if ((await tryResetCode(db, pending.id, code)) !== "right") return "0";
       // The code proves the mobile number, which owns the accounts of both roles.
       const passwordHash = await hashPassword(password);
-      for (const account of accounts) {
-        await updatePartner(db, account.id, { password_hash: passwordHash });
-      }
-      await clearSignInFailures(db, mobile);
+      await atomically(db, async (trx) => {
+        for (const account of accounts) {
+          await updatePartner(trx, account.id, { password_hash: passwordHash });
+        }
+        await clearSignInFailures(trx, mobile);
+      });
       return "1";
     },
   }),
