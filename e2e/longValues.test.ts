@@ -21,8 +21,10 @@ describe("long unbroken values at twice the usual text size", () => {
     await page.addInitScript(() => {
       // The platform's random source alone draws into 32-bit words; keys and ids draw bytes.
       const draw = crypto.getRandomValues.bind(crypto);
-      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T =>
-        array instanceof Uint32Array ? (array.fill(0xffff_ffff) as T) : draw(array);
+      crypto.getRandomValues = ((array: ArrayBufferView<ArrayBuffer>) =>
+        array instanceof Uint32Array
+          ? array.fill(0xffff_ffff)
+          : draw(array)) as typeof crypto.getRandomValues;
     });
     await page.clock.setFixedTime(new Date(2026, 11, 31, 23, 59, 59));
     await s.admin("bind-device", MOBILE, "ss", DEVICE);
