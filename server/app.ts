@@ -126,7 +126,7 @@ export async function buildApp(
 
   app.route("/velpayment", paymentRoutes(services));
   app.route("/admin/api", consoleApi(services, clientOf));
-  consolePages(app, settings.consoleDir);
+  consolePages(app, served.consoleFiles);
 
   app.get("*", async (c, next) => (await serveAppFile(c, served, settings)) ?? next());
   app.notFound((c) => c.text("Not found", 404));
