@@ -13,7 +13,6 @@ import { consolePages } from "./consoleApi/pages.ts";
 import { cataloguePictures } from "./consoleApi/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
-import { PriceLists } from "./endpoints/priceLists.ts";
 import { Api } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
@@ -25,6 +24,7 @@ import { API_HEADERS, cameOverHttps, HSTS, securityHeaders } from "./http/securi
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { DeliveryWorker } from "./messages/worker.ts";
+import { PriceLists } from "./priceLists.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import type { Services } from "./services.ts";
 import { loadSettings, type Settings } from "./settings.ts";
@@ -131,7 +131,7 @@ export async function buildApp(
     app.route("/hooks/whatsapp", whatsAppHooks(services.db, whatsapp, services.now));
   if (sms !== null) app.route("/hooks/sms", smsHooks(services.db, sms, services.now));
   app.route("/admin/api", consoleApi(services, clientOf));
-  consolePages(app, settings.consoleDir);
+  consolePages(app, served.consoleFiles);
 
   app.get("*", async (c, next) => (await serveAppFile(c, served, settings)) ?? next());
   app.notFound((c) => c.text("Not found", 404));

@@ -1,5 +1,5 @@
 import type { Db } from "./db/database.ts";
-import type { PriceLists } from "./endpoints/priceLists.ts";
+import type { PriceLists } from "./priceLists.ts";
 import type { Settings } from "./settings.ts";
 import type { PhotoStore } from "./storage/photos.ts";
 
