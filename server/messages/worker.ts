@@ -19,6 +19,8 @@ import { asLanguage, isOtpEvent, templateNamed } from "./templates.ts";
 const BATCH = 20;
 export const OTP_MASK = "••••••";
 const EXPIRED = "the code expired before it could be sent";
+/** The longest wait a provider's Retry-After can ask for: beyond it, a day's wait is tried. */
+const RETRY_AFTER_CAP_MS = 24 * 60 * 60 * 1000;
 
 /** The wait before try `tries + 1`: doubling from the base up to the cap, spread by jitter over its upper half. */
 export function backoffMs(
@@ -194,8 +196,9 @@ export class DeliveryWorker {
     if (outcome.kind === "retry" && message.channel_tries < this.#settings.timing.triesPerChannel) {
       const { retryBaseMs, retryCapMs } = this.#settings.timing;
       const wait =
-        outcome.retryAfterMs ??
-        backoffMs(message.channel_tries, retryBaseMs, retryCapMs, this.#random);
+        outcome.retryAfterMs === null
+          ? backoffMs(message.channel_tries, retryBaseMs, retryCapMs, this.#random)
+          : Math.min(outcome.retryAfterMs, RETRY_AFTER_CAP_MS);
       const at = after + wait;
       if (message.expires_at !== null && at >= message.expires_at) {
         await markFailed(db, message.id, this.owner, `${reason}; ${EXPIRED}`, after);

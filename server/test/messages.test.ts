@@ -21,6 +21,7 @@ import {
   queuePaymentReceivedMessage,
   queuePaymentRejectedMessage,
 } from "../messages/events.ts";
+import { retryAfterMs } from "../messages/providers.ts";
 import { parseMessageSettings } from "../messages/settings.ts";
 import { SS, startTestServer, type TestServer } from "./harness.ts";
 import { providerEnv, type StandIn, smsStandIn, whatsAppStandIn } from "./providerStandIns.ts";
@@ -616,5 +617,39 @@ describe("through SMS alone", () => {
       unicode: 1,
       recipients: [{ order: "VM-HI" }],
     });
+  });
+});
+
+describe("a provider's Retry-After", () => {
+  const now = Date.parse("2025-06-10T06:30:00Z");
+  it.each([
+    ["7", 7000],
+    ["0", 0],
+    ["Tue, 10 Jun 2025 06:31:30 GMT", 90_000],
+    ["Tue, 10 Jun 2025 06:00:00 GMT", 0],
+    ["soon", null],
+    ["", null],
+    [null, null],
+  ])("reads %o as a wait of %o ms", (header, wait) => {
+    expect(retryAfterMs(header, now)).toBe(wait);
+  });
+
+  it("is honoured up to a day", async () => {
+    await startWith("whatsapp");
+    try {
+      wa.script({
+        status: 429,
+        headers: { "Retry-After": "99999999" },
+        body: { error: { message: "Later" } },
+      });
+      const id = await queue();
+      const waiting = await until("the 429", async () => {
+        const m = await findMessage(t.db, id);
+        return m?.tries === 1 && m.state === "queued" ? m : undefined;
+      });
+      expect(waiting.next_try_at - t.clock.now()).toBe(24 * 60 * 60 * 1000);
+    } finally {
+      await t.close();
+    }
   });
 });
