@@ -723,3 +723,27 @@ export async function listReceivables(db: Db, now: number): Promise<Receivable[]
   }
   return result;
 }
+
+/**
+ * Reads an amount in rupees ("1200", "1200.5", "1200.50") as paise, refusing
+ * what is not a number, more than two decimals, below zero, and zero unless allowed.
+ */
+export function parseAmount(text: string, field: string, options: { zero?: boolean } = {}): number {
+  const written = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(written)) {
+    throw new LedgerError(field, `"${text}" is not an amount in rupees`);
+  }
+  if (/\.\d{3,}$/.test(written)) {
+    throw new LedgerError(field, `"${text}" has more than two decimals: amounts are in rupees and paise`);
+  }
+  const [whole = "0", fraction = ""] = written.replace(/^[+-]/, "").split(".");
+  if (whole.length > 13) throw new LedgerError(field, `"${text}" is too large`);
+  const paise = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  if (written.startsWith("-") && paise !== 0) {
+    throw new LedgerError(field, `"${text}" is below zero`);
+  }
+  if (paise === 0 && options.zero !== true) {
+    throw new LedgerError(field, "The amount must be more than zero");
+  }
+  return paise;
+}
