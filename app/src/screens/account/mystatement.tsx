@@ -68,8 +68,7 @@ function Entry({ entry }: { entry: ledger.StatementEntry }) {
   return (
     <li class="statement-entry">
       <p class="entry-head">
-        <strong>{what}</strong>
-        <span class="entry-date">{orderDateText(entry.date)}</span>
+        <strong>{what}</strong> <span class="entry-date">{orderDateText(entry.date)}</span>
       </p>
       {note !== undefined && <p class="entry-note">{note}</p>}
       <p class="entry-amounts">
@@ -77,12 +76,12 @@ function Entry({ entry }: { entry: ledger.StatementEntry }) {
           <span class="entry-debit">
             {t("Debit")} {rupees(entry.debit)}
           </span>
-        )}
+        )}{" "}
         {entry.credit !== null && (
           <span class="entry-credit">
             {t("Credit")} {rupees(entry.credit)}
           </span>
-        )}
+        )}{" "}
         <span class="entry-balance">
           {t("Balance")} {rupees(entry.balance)}
         </span>
