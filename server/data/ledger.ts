@@ -79,7 +79,10 @@ export async function creditTermsOf(db: Db, partnerId: number): Promise<CreditTe
     .executeTakeFirst();
   return row === undefined
     ? { limitPaise: null, termsDays: DEFAULT_TERMS_DAYS }
-    : { limitPaise: row.limit_paise === null ? null : Number(row.limit_paise), termsDays: row.terms_days };
+    : {
+        limitPaise: row.limit_paise === null ? null : Number(row.limit_paise),
+        termsDays: row.terms_days,
+      };
 }
 
 /** Sets a partner's credit limit (null: none, no credit check) and its terms in days. */
@@ -152,7 +155,10 @@ async function appendEntry(
   return Number(row.id);
 }
 
-async function lastEntry(db: Db, partnerId: number): Promise<{ id: number; balance: number } | undefined> {
+async function lastEntry(
+  db: Db,
+  partnerId: number,
+): Promise<{ id: number; balance: number } | undefined> {
   const row = await db
     .selectFrom("ledger_entries")
     .select(["id", "balance_paise"])
@@ -164,7 +170,11 @@ async function lastEntry(db: Db, partnerId: number): Promise<{ id: number; balan
 }
 
 async function entryByOnceKey(db: Db, onceKey: string): Promise<LedgerEntry | undefined> {
-  return db.selectFrom("ledger_entries").selectAll().where("once_key", "=", onceKey).executeTakeFirst();
+  return db
+    .selectFrom("ledger_entries")
+    .selectAll()
+    .where("once_key", "=", onceKey)
+    .executeTakeFirst();
 }
 
 async function isReversed(db: Db, entryId: number): Promise<boolean> {
@@ -222,6 +232,31 @@ export async function debitOrder(
       input.now,
     );
     return { entryId, created: true };
+  });
+}
+
+/**
+ * An order paid online: its debit and its payment (the gateway's transaction
+ * as reference), each once, so that it is owed and paid at once.
+ */
+export async function debitPaidOrder(
+  db: Db,
+  input: { orderId: string; transactionId: string; actor: Actor; now: number },
+): Promise<void> {
+  await atomically(db, async (trx) => {
+    const order = await orderForLedger(trx, input.orderId);
+    await debitOrder(trx, { orderId: order.id, actor: input.actor, now: input.now });
+    await recordPayment(trx, {
+      partnerId: order.partner_id,
+      amountPaise: order.totalPaise,
+      mode: "upi",
+      reference: input.transactionId,
+      date: formatDate(input.now),
+      orderId: order.id,
+      idempotencyKey: orderPaymentKey(order.id),
+      actor: input.actor,
+      now: input.now,
+    });
   });
 }
 
@@ -461,7 +496,8 @@ export async function reverseEntry(
   const key = input.idempotencyKey === undefined ? null : checkKey(input.idempotencyKey);
   return atomically(db, async (trx) => {
     const target = await findEntry(trx, input.entryId);
-    if (target === undefined) throw new LedgerError("entry", `No entry has the id ${input.entryId}`);
+    if (target === undefined)
+      throw new LedgerError("entry", `No entry has the id ${input.entryId}`);
     await lockKey(trx, partnerKey(target.partner_id));
     if (key !== null) {
       const again = await entryByIdempotencyKey(trx, target.partner_id, key);
@@ -502,7 +538,14 @@ export async function reverseEntry(
 /** What allocation needs of an entry. */
 type AllocationRow = Pick<
   LedgerEntry,
-  "id" | "kind" | "debit_paise" | "credit_paise" | "entry_date" | "due_date" | "order_id" | "reverses_id"
+  | "id"
+  | "kind"
+  | "debit_paise"
+  | "credit_paise"
+  | "entry_date"
+  | "due_date"
+  | "order_id"
+  | "reverses_id"
 >;
 
 export interface OpenDebit {
@@ -527,7 +570,9 @@ export function openDebits(rows: readonly AllocationRow[]): OpenDebit[] {
   );
   const cancelledOrders = new Set(
     live
-      .filter((r) => r.kind === "credit_note" && r.order_id !== null && debitedOrders.has(r.order_id))
+      .filter(
+        (r) => r.kind === "credit_note" && r.order_id !== null && debitedOrders.has(r.order_id),
+      )
       .map((r) => r.order_id),
   );
   const cancelsDebit = (r: AllocationRow) =>
@@ -655,17 +700,36 @@ export async function balanceOf(db: Db, partnerId: number, now: number): Promise
  * key, so that two placements cannot both spend the same credit.
  */
 export async function creditLeft(trx: Db, partnerId: number): Promise<number | null> {
-  const { limitPaise } = await creditTermsOf(trx, partnerId);
-  if (limitPaise === null) return null;
-  const [last, pending] = await Promise.all([
-    lastEntry(trx, partnerId),
-    undispatchedPaise(trx, partnerId),
-  ]);
-  return limitPaise - (last?.balance ?? 0) - pending;
+  // One statement: the placement waits on nothing else while it holds the partner's key.
+  const row = await trx
+    .selectFrom("partner_credit as c")
+    .select((eb) => [
+      "c.limit_paise",
+      eb
+        .selectFrom("ledger_entries")
+        .select("balance_paise")
+        .where("partner_id", "=", partnerId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .as("balance"),
+      eb
+        .selectFrom("orders")
+        .select((o) => o.fn.sum<number>(o("discounted_paise", "+", o.ref("tax_paise"))).as("sum"))
+        .where("partner_id", "=", partnerId)
+        .where("status", "in", [PLACED, CONFIRMED])
+        .where("payment_mode", "=", "COD")
+        .as("pending"),
+    ])
+    .where("c.partner_id", "=", partnerId)
+    .executeTakeFirst();
+  if (row === undefined || row.limit_paise === null) return null;
+  return Number(row.limit_paise) - Number(row.balance ?? 0) - Number(row.pending ?? 0);
 }
 
 /** What an entry's line says besides its kind. */
-export function referenceOf(entry: Pick<LedgerEntry, "kind" | "mode" | "reference" | "reverses_id">): string {
+export function referenceOf(
+  entry: Pick<LedgerEntry, "kind" | "mode" | "reference" | "reverses_id">,
+): string {
   if (entry.kind === "payment") {
     const mode = PAYMENT_MODE_TEXT[entry.mode as PaymentMode] ?? entry.mode ?? "";
     return `${mode} ${entry.reference}`.trim();
@@ -751,7 +815,10 @@ export function parseAmount(text: string, field: string, options: { zero?: boole
     throw new LedgerError(field, `"${text}" is not an amount in rupees`);
   }
   if (/\.\d{3,}$/.test(written)) {
-    throw new LedgerError(field, `"${text}" has more than two decimals: amounts are in rupees and paise`);
+    throw new LedgerError(
+      field,
+      `"${text}" has more than two decimals: amounts are in rupees and paise`,
+    );
   }
   const [whole = "0", fraction = ""] = written.replace(/^[+-]/, "").split(".");
   if (whole.length > 13) throw new LedgerError(field, `"${text}" is too large`);
