@@ -656,18 +656,6 @@ async function duesFor(db: Db, partnerId: number, lastId: number, today: string)
   return dues;
 }
 
-/** Totals of the partner's bank-transfer orders placed but not yet dispatched (or cancelled). */
-export async function undispatchedPaise(db: Db, partnerId: number): Promise<number> {
-  const row = await db
-    .selectFrom("orders")
-    .select((eb) => eb.fn.sum<number>(eb("discounted_paise", "+", eb.ref("tax_paise"))).as("sum"))
-    .where("partner_id", "=", partnerId)
-    .where("status", "in", [PLACED, CONFIRMED])
-    .where("payment_mode", "=", "COD")
-    .executeTakeFirst();
-  return Number(row?.sum ?? 0);
-}
-
 export interface Balance {
   limitPaise: number | null;
   termsDays: number;
@@ -680,31 +668,43 @@ export interface Balance {
 
 /** Outstanding (debits − credits), overdue and available credit of a partner, in paise. */
 export async function balanceOf(db: Db, partnerId: number, now: number): Promise<Balance> {
-  const [terms, last] = await Promise.all([creditTermsOf(db, partnerId), lastEntry(db, partnerId)]);
-  const outstandingPaise = last?.balance ?? 0;
+  const figures = await creditFigures(db, partnerId);
+  const outstandingPaise = figures.balancePaise;
   const dues =
-    last === undefined
+    figures.lastId === null
       ? { overduePaise: 0, nextDue: null }
-      : await duesFor(db, partnerId, last.id, formatDate(now));
-  let availablePaise: number | null = null;
-  if (terms.limitPaise !== null) {
-    const pending = await undispatchedPaise(db, partnerId);
-    availablePaise = Math.max(0, terms.limitPaise - outstandingPaise - pending);
-  }
-  return { ...terms, outstandingPaise, ...dues, availablePaise };
+      : await duesFor(db, partnerId, figures.lastId, formatDate(now));
+  const availablePaise =
+    figures.limitPaise === null
+      ? null
+      : Math.max(0, figures.limitPaise - outstandingPaise - figures.pendingPaise);
+  return {
+    limitPaise: figures.limitPaise,
+    termsDays: figures.termsDays,
+    outstandingPaise,
+    ...dues,
+    availablePaise,
+  };
 }
 
 /**
- * The credit left for a new bank-transfer order, or null when the partner has
- * no limit. Call it inside the placement's transaction after the partner's
- * key, so that two placements cannot both spend the same credit.
+ * A partner's limit and terms, its last entry and balance, and its
+ * bank-transfer orders waiting for dispatch, read in one statement.
  */
-export async function creditLeft(trx: Db, partnerId: number): Promise<number | null> {
-  // One statement: the placement waits on nothing else while it holds the partner's key.
-  const row = await trx
-    .selectFrom("partner_credit as c")
+async function creditFigures(db: Db, partnerId: number) {
+  const row = await db
+    .selectFrom("partners as p")
+    .leftJoin("partner_credit as c", "c.partner_id", "p.id")
     .select((eb) => [
       "c.limit_paise",
+      "c.terms_days",
+      eb
+        .selectFrom("ledger_entries")
+        .select("id")
+        .where("partner_id", "=", partnerId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .as("last_id"),
       eb
         .selectFrom("ledger_entries")
         .select("balance_paise")
@@ -720,10 +720,26 @@ export async function creditLeft(trx: Db, partnerId: number): Promise<number | n
         .where("payment_mode", "=", "COD")
         .as("pending"),
     ])
-    .where("c.partner_id", "=", partnerId)
+    .where("p.id", "=", partnerId)
     .executeTakeFirst();
-  if (row === undefined || row.limit_paise === null) return null;
-  return Number(row.limit_paise) - Number(row.balance ?? 0) - Number(row.pending ?? 0);
+  return {
+    limitPaise: row?.limit_paise == null ? null : Number(row.limit_paise),
+    termsDays: row?.terms_days ?? DEFAULT_TERMS_DAYS,
+    lastId: row?.last_id == null ? null : Number(row.last_id),
+    balancePaise: Number(row?.balance ?? 0),
+    pendingPaise: Number(row?.pending ?? 0),
+  };
+}
+
+/**
+ * The credit left for a new bank-transfer order, or null when the partner has
+ * no limit. Call it inside the placement's transaction after the partner's
+ * key, so that two placements cannot both spend the same credit.
+ */
+export async function creditLeft(trx: Db, partnerId: number): Promise<number | null> {
+  const figures = await creditFigures(trx, partnerId);
+  if (figures.limitPaise === null) return null;
+  return figures.limitPaise - figures.balancePaise - figures.pendingPaise;
 }
 
 /** What an entry's line says besides its kind. */
