@@ -4,6 +4,7 @@ import { Applications } from "./pages/Applications";
 import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
+import { Receivables } from "./pages/Ledger";
 import { Messages } from "./pages/Messages";
 import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
@@ -21,6 +22,7 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["partners", "Partners"],
   ["orders", "Orders"],
   ["payments", "Payments"],
+  ["ledger", "Receivables"],
   ["messages", "Messages"],
   ["catalogue", "Catalogue"],
   ["releases", "Releases"],
@@ -43,6 +45,8 @@ function pageOf(route: string, staff: Staff) {
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":
       return <Payments key={route} initial={routeQuery(route)} />;
+    case "ledger":
+      return <Receivables />;
     case "messages":
       return <Messages key={route} initial={routeQuery(route)} />;
     case "catalogue":

@@ -1,4 +1,6 @@
+import { ADMIN_TOOL, creditNoteForOrder, debitOrder, debitPaidOrder } from "../data/ledger.ts";
 import type { Order } from "../data/orders.ts";
+import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
 import { queueOrderMoveMessage } from "../messages/events.ts";
 import type { AdminContext } from "./context.ts";
 
@@ -13,5 +15,30 @@ export async function afterOrderMove(
   status: number,
   remark: string,
 ): Promise<void> {
-  await queueOrderMoveMessage(ctx.db, order, status, remark, ctx.now());
+  const actor = ctx.actor ?? ADMIN_TOOL;
+  const now = ctx.now();
+  // A dispatched order is owed from now on; one paid online was owed and paid
+  // when placed (or, placed before the ledger, now).
+  if (status === DISPATCHED) {
+    if (order.transaction_id === "") await debitOrder(ctx.db, { orderId: order.id, actor, now });
+    else {
+      await debitPaidOrder(ctx.db, {
+        orderId: order.id,
+        transactionId: order.transaction_id,
+        actor,
+        now,
+      });
+    }
+  }
+  // A cancelled order that was owed is owed no more.
+  if (status === CANCELLED) {
+    await creditNoteForOrder(ctx.db, {
+      orderId: order.id,
+      reason: remark,
+      document: null,
+      actor,
+      now,
+    });
+  }
+  await queueOrderMoveMessage(ctx.db, order, status, remark, now);
 }

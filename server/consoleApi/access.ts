@@ -7,6 +7,7 @@ export type Area =
   | "partners"
   | "orders"
   | "payments"
+  | "ledger"
   | "messages"
   | "catalogue"
   | "releases"
@@ -22,6 +23,7 @@ const ALL_AREAS: readonly Area[] = [
   "partners",
   "orders",
   "payments",
+  "ledger",
   "messages",
   "catalogue",
   "releases",
@@ -33,7 +35,7 @@ const ALL_AREAS: readonly Area[] = [
 /** What each role may see and do; the server checks it on every request. */
 export const AREAS_OF: Readonly<Record<StaffRole, readonly Area[]>> = {
   owner: ALL_AREAS,
-  operations: ["dashboard", "applications", "partners", "orders", "payments", "messages"],
+  operations: ["dashboard", "applications", "partners", "orders", "payments", "ledger", "messages"],
   catalogue: ["catalogue", "releases"],
 };
 

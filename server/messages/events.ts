@@ -1,5 +1,4 @@
 import { queueMessage } from "../data/messages.ts";
-import type { Order } from "../data/orders.ts";
 import type { Partner } from "../data/partners.ts";
 import type { Db } from "../db/database.ts";
 import { formatPaise } from "../domain/money.ts";
@@ -50,7 +49,8 @@ export async function queueApplicationMessage(
  */
 export async function queueOrderMoveMessage(
   db: Db,
-  order: Order,
+  // The order's id and partner alone, so that the ledger below can send its messages too.
+  order: { id: string; partner_id: number },
   status: number,
   remark: string,
   now: number,

@@ -7,6 +7,7 @@ import {
   listPartnerMessages,
   parseRole,
 } from "../adminTool/ops.ts";
+import { ADMIN_TOOL, recordPayment } from "../data/ledger.ts";
 import {
   claimDueMessages,
   findMessage,
@@ -509,6 +510,38 @@ describe("limits", () => {
     expect(approved).toMatchObject({ event: "application_approved", language: "en" });
     const row = await findMessage(t.db, approved?.id ?? 0);
     expect(JSON.parse(row?.params_json ?? "")).toEqual({ firm: kaveri.firm_name });
+  });
+
+  it("tells the partner of a payment the ledger records, once however often it is sent", async () => {
+    const payment = {
+      partnerId: ssId,
+      amountPaise: 250000,
+      mode: "neft" as const,
+      reference: "UTR 7781",
+      date: "2025-06-10",
+      orderId: null,
+      idempotencyKey: "pay-7781",
+      actor: ADMIN_TOOL,
+      now: t.clock.now(),
+    };
+    expect((await recordPayment(t.db, payment)).created).toBe(true);
+    expect((await recordPayment(t.db, payment)).created).toBe(false);
+    const received = (await listPartnerMessages(t.admin, SS.mob)).filter(
+      (m) => m.event === "payment_received",
+    );
+    expect(received).toHaveLength(1);
+    const row = await findMessage(t.db, received[0]?.id ?? 0);
+    expect(JSON.parse(row?.params_json ?? "")).toEqual({
+      amount: "2500.00",
+      reference: "UTR 7781",
+    });
+    // A payment refused records nothing, and queues nothing.
+    await expect(recordPayment(t.db, { ...payment, idempotencyKey: "pay-again" })).rejects.toThrow(
+      /already recorded/,
+    );
+    expect(
+      (await listPartnerMessages(t.admin, SS.mob)).filter((m) => m.event === "payment_received"),
+    ).toHaveLength(1);
   });
 
   it("words the payment messages and a dispatch with its invoice for the modules that call them", async () => {

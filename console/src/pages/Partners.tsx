@@ -14,6 +14,7 @@ import {
   useLoad,
 } from "../ui";
 import { ApplicationFields, type PartnerDetail } from "./Applications";
+import { PartnerLedger } from "./Ledger";
 import { type MessageRow, MessageTable } from "./Messages";
 import { type OrderSummary, OrderTable } from "./Orders";
 
@@ -261,6 +262,7 @@ export function PartnerPage({ id }: { id: string }) {
                 />
               ) : null}
             </div>
+            <PartnerLedger partnerId={p.id} />
             <LanguageForm key={p.language} partner={p} onDone={finished} />
             <ApplicationFields p={p} />
             <h2>Messages</h2>
