@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { AdminContext } from "./adminTool/context.ts";
 import {
   AdminError,
@@ -8,12 +9,16 @@ import {
   cancelOrder,
   confirmOrder,
   dispatchOrder,
+  eInvoiceByNumber,
+  invoiceJson,
+  invoiceOfOrder,
   issueStaffCode,
   limits,
   listApplications,
   listOrders,
   outbox,
   parseRole,
+  pdfOf,
   resetDemo,
 } from "./adminTool/ops.ts";
 import { openDatabase } from "./db/database.ts";
@@ -31,6 +36,9 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   dispatch <orderId> <deliveryName> <YYYY-MM-DD> [detail]
                                                dispatch an order
   cancel <orderId> <remark>                    cancel an order, telling the partner why
+  invoice <orderId> --json                     print the order's tax invoice as JSON
+  invoice <orderId> --pdf <file>               write the order's tax invoice as a PDF file
+  einvoice <invoiceNumber>                     print an invoice's e-invoice JSON (schema 1.1)
   announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
   bind-device <mobile> <role> <deviceId>       bind a device to an account
   limits                                       wrong registration codes against their cap, locked sign-ins
@@ -147,6 +155,19 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
       expect(args, 2, 2);
       await cancelOrder(ctx, args[0] ?? "", args[1] ?? "");
       return `Order ${args[0]} cancelled.`;
+    case "invoice": {
+      const [orderId = "", how = "", file] = args;
+      if (!(how === "--json" ? args.length === 2 : how === "--pdf" && args.length === 3)) {
+        throw new UsageError("use invoice <orderId> --json or invoice <orderId> --pdf <file>");
+      }
+      const document = await invoiceOfOrder(ctx, orderId);
+      if (how === "--json") return JSON.stringify(invoiceJson(document), null, 2);
+      writeFileSync(file ?? "", await pdfOf(ctx, document));
+      return `Invoice ${document.invoice.number} written to ${file}.`;
+    }
+    case "einvoice":
+      expect(args, 1, 1);
+      return JSON.stringify(await eInvoiceByNumber(ctx, args[0] ?? ""), null, 2);
     case "announce": {
       const forced = args.includes("--forced");
       const rest = args.filter((a) => a !== "--forced");
@@ -202,7 +223,7 @@ const db = await openDatabase(settings);
 if (settings.demoData) await seedDemoDataIfEmpty(db, settings.now);
 let exitCode = 0;
 try {
-  console.log(await run({ db, now: settings.now }, command, args));
+  console.log(await run({ db, now: settings.now, seller: settings.seller }, command, args));
 } catch (err) {
   exitCode = 1;
   if (err instanceof UsageError) console.error(`Error: ${err.message}\n\n${USAGE}`);

@@ -13,7 +13,7 @@ import { formatPaise } from "../domain/money.ts";
 import { STATUS_TEXT } from "../domain/orderStatus.ts";
 import { csvResponse, toCsv } from "./csv.ts";
 import { ConsoleError, queryDate } from "./form.ts";
-import type { ActionContext, ConsoleRouter } from "./router.ts";
+import { type ActionContext, adminOf, type ConsoleRouter } from "./router.ts";
 
 function filterOf({ c }: ActionContext): OrderFilter {
   const status = c.req.query("status");
@@ -190,12 +190,10 @@ export function orderRoutes(router: ConsoleRouter): void {
     };
   });
 
-  const admin = (ctx: ActionContext) => ({ db: ctx.db, now: () => ctx.now });
-
   router.post("/orders/:id/confirm", "orders", async (ctx) => {
     const remark = ctx.form.text("remark", { max: 300 });
     ctx.form.done();
-    await moveWithAudit(ctx, "confirm order", (o) => confirmOrder(admin(ctx), o.id, remark));
+    await moveWithAudit(ctx, "confirm order", (o) => confirmOrder(adminOf(ctx), o.id, remark));
   });
 
   router.post("/orders/:id/dispatch", "orders", async (ctx) => {
@@ -204,13 +202,13 @@ export function orderRoutes(router: ConsoleRouter): void {
     const detail = ctx.form.text("deliveryDetail", { max: 300 });
     ctx.form.done();
     await moveWithAudit(ctx, "dispatch order", (o) =>
-      dispatchOrder(admin(ctx), o.id, name, date ?? "", detail),
+      dispatchOrder(adminOf(ctx), o.id, name, date ?? "", detail),
     );
   });
 
   router.post("/orders/:id/cancel", "orders", async (ctx) => {
     const remark = ctx.form.text("remark", { required: true, max: 300 });
     ctx.form.done();
-    await moveWithAudit(ctx, "cancel order", (o) => cancelOrder(admin(ctx), o.id, remark));
+    await moveWithAudit(ctx, "cancel order", (o) => cancelOrder(adminOf(ctx), o.id, remark));
   });
 }

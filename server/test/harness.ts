@@ -4,7 +4,7 @@ import path from "node:path";
 import type { AdminContext } from "../adminTool/context.ts";
 import { type RunningServer, startServer } from "../app.ts";
 import { type DatabaseLocation, type Db, openDatabase } from "../db/database.ts";
-import type { Settings } from "../settings.ts";
+import { parseSeller, type Settings } from "../settings.ts";
 import { freshDatabase } from "./testDatabase.ts";
 
 export const SS = { mob: "9876500001", usr_type: "Super Stockist", password: "stockist@123" };
@@ -115,7 +115,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     logs,
     db,
     location: database.location,
-    admin: { db, now: clock.now },
+    admin: { db, now: clock.now, seller: settings.seller ?? parseSeller({}) },
     post,
     postRaw,
     async signIn(account, device) {
