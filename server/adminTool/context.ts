@@ -1,3 +1,4 @@
+import type { Actor } from "../data/ledger.ts";
 import type { Db } from "../db/database.ts";
 import type { Seller } from "../settings.ts";
 
@@ -7,4 +8,6 @@ export interface AdminContext {
   now: () => number;
   /** The maker as its invoices name it. */
   seller: Seller;
+  /** Who is at work: the staff member in the console; the admin tool when not given. */
+  actor?: Actor;
 }

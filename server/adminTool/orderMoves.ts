@@ -1,5 +1,7 @@
 import { invoiceOrderMove, refusedOrderMove } from "../data/invoices.ts";
+import { ADMIN_TOOL, creditNoteForOrder, debitOrder } from "../data/ledger.ts";
 import type { Order } from "../data/orders.ts";
+import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
 import type { AdminContext } from "./context.ts";
 
 /**
@@ -25,11 +27,26 @@ export async function afterOrderMove(
   status: number,
   remark: string,
 ): Promise<void> {
-  await invoiceOrderMove(ctx.db, {
+  const actor = ctx.actor ?? ADMIN_TOOL;
+  const now = ctx.now();
+  // The invoice of a dispatch, or the credit note of a cancellation after it.
+  const document = await invoiceOrderMove(ctx.db, {
     order,
     status,
     reason: remark,
     seller: ctx.seller,
-    now: ctx.now(),
+    now,
   });
+  // A dispatched order is owed from now on (an online order's debit came with its payment).
+  if (status === DISPATCHED) await debitOrder(ctx.db, { orderId: order.id, actor, now });
+  // A cancelled order that was owed is owed no more; the credit note document is its record.
+  if (status === CANCELLED) {
+    await creditNoteForOrder(ctx.db, {
+      orderId: order.id,
+      reason: remark,
+      document: document?.invoice.number ?? null,
+      actor,
+      now,
+    });
+  }
 }

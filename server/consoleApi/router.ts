@@ -31,6 +31,7 @@ export const adminOf = (ctx: ActionContext): AdminContext => ({
   db: ctx.db,
   now: () => ctx.now,
   seller: ctx.services.settings.seller,
+  actor: { kind: "staff", name: ctx.session.email },
 });
 
 export function errorReply(c: Context, err: unknown): Response {

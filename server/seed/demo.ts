@@ -15,6 +15,8 @@ const DEMO_TABLES = [
   "invoice_pdfs",
   "invoice_lines",
   "invoices",
+  "ledger_entries",
+  "partner_credit",
   "order_events",
   "order_lines",
   "orders",
