@@ -6,6 +6,7 @@ export type Area =
   | "applications"
   | "partners"
   | "orders"
+  | "invoices"
   | "payments"
   | "catalogue"
   | "releases"
@@ -20,6 +21,7 @@ const ALL_AREAS: readonly Area[] = [
   "applications",
   "partners",
   "orders",
+  "invoices",
   "payments",
   "catalogue",
   "releases",
@@ -31,7 +33,7 @@ const ALL_AREAS: readonly Area[] = [
 /** What each role may see and do; the server checks it on every request. */
 export const AREAS_OF: Readonly<Record<StaffRole, readonly Area[]>> = {
   owner: ALL_AREAS,
-  operations: ["dashboard", "applications", "partners", "orders", "payments"],
+  operations: ["dashboard", "applications", "partners", "orders", "invoices", "payments"],
   catalogue: ["catalogue", "releases"],
 };
 

@@ -17,6 +17,7 @@ import {
 import { catalogueRoutes } from "./catalogue.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
+import { invoiceRoutes } from "./invoices.ts";
 import { orderRoutes } from "./orders.ts";
 import { partnerRoutes } from "./partners.ts";
 import { paymentRoutes } from "./payments.ts";
@@ -107,6 +108,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   dashboardRoutes(router);
   applicationRoutes(router);
   orderRoutes(router);
+  invoiceRoutes(router);
   catalogueRoutes(router);
   partnerRoutes(router);
   paymentRoutes(router);

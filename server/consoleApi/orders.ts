@@ -1,4 +1,5 @@
 import { cancelOrder, confirmOrder, dispatchOrder } from "../adminTool/ops.ts";
+import { findDocumentOfOrder, type IssuedDocument } from "../data/invoices.ts";
 import {
   findOrder,
   listOrderEvents,
@@ -125,12 +126,22 @@ export function orderRoutes(router: ConsoleRouter): void {
 
   router.get("/orders/:id", "orders", async (ctx) => {
     const order = await existingOrder(ctx);
-    const [lines, events, payment, partner] = await Promise.all([
+    const [lines, events, payment, partner, invoice, creditNote] = await Promise.all([
       listOrderLines(ctx.db, order.id),
       listOrderEvents(ctx.db, order.id),
       findPayment(ctx.db, order.id),
       findPartnerById(ctx.db, order.partner_id),
+      findDocumentOfOrder(ctx.db, order.id),
+      findDocumentOfOrder(ctx.db, order.id, "credit_note"),
     ]);
+    const documentView = (d: IssuedDocument | undefined) =>
+      d === undefined
+        ? null
+        : {
+            number: d.invoice.number,
+            date: d.invoice.issued_on,
+            totalPaise: d.invoice.total_paise,
+          };
     return {
       order: {
         id: order.id,
@@ -179,6 +190,8 @@ export function orderRoutes(router: ConsoleRouter): void {
         taxPaise: l.tax_paise,
       })),
       events: events.map((e) => ({ heading: e.heading, remark: e.remark, at: e.at })),
+      invoice: documentView(invoice),
+      creditNote: documentView(creditNote),
       payment:
         payment === undefined
           ? null
