@@ -12,7 +12,7 @@ function rangeOf({ c, now }: ActionContext): { from: string; to: string } {
   const today = formatDate(now);
   const from = queryDate(c.req.query("from")) ?? `${today.slice(0, 8)}01`;
   const to = queryDate(c.req.query("to")) ?? today;
-  if (from > to) throw new ConsoleError("The range ends before it starts");
+  if (from > to) throw new ConsoleError("The range ends before it starts", 400);
   return { from, to };
 }
 
