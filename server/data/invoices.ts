@@ -378,3 +378,15 @@ export async function invoiceOrderMove(
   }
   return null;
 }
+
+/** The invoice numbers of the orders that have one, by order id. */
+export async function invoiceNumbersOf(db: Db, orderIds: readonly string[]): Promise<Map<string, string>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("invoices")
+    .select(["order_id", "number"])
+    .where("kind", "=", "invoice")
+    .where("order_id", "in", [...orderIds])
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, r.number]));
+}

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import PDFDocument from "pdfkit";
 import type { InvoiceLine, IssuedDocument } from "../data/invoices.ts";
 import { amountInWords } from "../domain/gst.ts";
 import { indianRupees } from "./indianRupees.ts";
@@ -58,8 +57,13 @@ function columnsOf(intraState: boolean): Column[] {
   return columns;
 }
 
+/** Loaded with the first PDF: a server that makes none keeps the library's memory. */
+let pdfkit: Promise<{ default: typeof import("pdfkit") }> | null = null;
+
 /** One A4 page, or more for a long order with the table's header on each; the same document gives the same bytes. */
-export function renderInvoicePdf({ invoice, lines }: IssuedDocument): Promise<Uint8Array> {
+export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Promise<Uint8Array> {
+  pdfkit ??= import("pdfkit");
+  const { default: PDFDocument } = await pdfkit;
   const { regular, bold } = loadFonts();
   const isCredit = invoice.kind === "credit_note";
   const doc = new PDFDocument({

@@ -3,7 +3,17 @@ import { STORED_KEYS } from "./keys";
 import type { KeyValueStorage } from "./localStore";
 import { openNativeInAppBrowser } from "./nativeInAppBrowser";
 import type { HttpTransport, Platform } from "./platform";
-import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
+import {
+  App,
+  AppLauncher,
+  Clipboard,
+  Device,
+  Dialog,
+  FileSharing,
+  InAppBrowser,
+  Preferences,
+} from "./plugins";
+import { downloadInBrowser, shareOnPhone } from "./savedFile";
 import { readFetched } from "./serverClient";
 import { openWebWindow } from "./webWindow";
 
@@ -74,6 +84,11 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       Clipboard.write({ string: text }).then(
         () => done(true),
         () => done(false),
+      );
+    },
+    saveFile(download, done) {
+      (native ? shareOnPhone(download, FileSharing) : downloadInBrowser(download)).then(done, () =>
+        done(false),
       );
     },
     startTimer(delayMs, handler) {
