@@ -13,7 +13,6 @@ import {
   InAppBrowser,
   Preferences,
 } from "./plugins";
-import { downloadInBrowser, shareOnPhone } from "./savedFile";
 import { readFetched } from "./serverClient";
 import { openWebWindow } from "./webWindow";
 
@@ -87,9 +86,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       );
     },
     saveFile(download, done) {
-      (native ? shareOnPhone(download, FileSharing) : downloadInBrowser(download)).then(done, () =>
-        done(false),
-      );
+      // Off the launch: only an order's invoice needs it.
+      import("./savedFile")
+        .then((files) =>
+          native ? files.shareOnPhone(download, FileSharing) : files.downloadInBrowser(download),
+        )
+        .then(done, () => done(false));
     },
     startTimer(delayMs, handler) {
       const id = setTimeout(handler, delayMs);

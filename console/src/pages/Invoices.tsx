@@ -27,7 +27,7 @@ const numberQuery = (number: string) => query({ number });
 function InvoiceTable({ invoices }: { invoices: InvoiceRow[] }) {
   if (invoices.length === 0) return <Empty text="No invoice in these dates." />;
   return (
-    <TableWrap label="Invoices">
+    <TableWrap label="Invoice list">
       <table>
         <thead>
           <tr>
