@@ -1,21 +1,81 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import type * as Fontkit from "fontkit";
+import type { Font } from "fontkit";
 import type { InvoiceLine, IssuedDocument } from "../data/invoices.ts";
 import { amountInWords } from "../domain/gst.ts";
 import { indianRupees } from "./indianRupees.ts";
 
+const require = createRequire(import.meta.url);
+
 /**
  * DejaVu Sans (from the dejavu-fonts-ttf package, under the Bitstream Vera
- * licence), read once: it has the rupee sign, and embedded as a subset it
- * keeps every text of the invoice selectable.
+ * licence): it has the rupee sign, and embedded as a subset it keeps every
+ * text of the invoice selectable. A font parsed once and shared by every document, whose text layouts are
+ * kept too: most texts of an invoice (labels, digits, names) come again in
+ * the next one, and shaping them is the larger part of making a page.
+ * pdfkit scales the positions of a layout in place, so each caller gets
+ * positions of its own.
  */
-const require = createRequire(import.meta.url);
-const fontFile = (name: string) => readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}`));
-let fonts: { regular: Buffer; bold: Buffer } | null = null;
-const loadFonts = () => {
-  fonts ??= { regular: fontFile("DejaVuSans.ttf"), bold: fontFile("DejaVuSans-Bold.ttf") };
-  return fonts;
-};
+function sharedFont(fontkit: typeof Fontkit, name: string): Font {
+  const font = fontkit.create(
+    readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}`)),
+  ) as Font;
+  const kept = new Map<string, ReturnType<Font["layout"]>>();
+  const programs = new Map<string, Uint8Array>();
+  const shared = Object.create(font) as Font;
+  // A document's subset of the font is encoded again only when its glyphs differ
+  // from one already made; with the common characters taken first, in one order
+  // (see COMMON_CHARACTERS), nearly every invoice has the same glyphs.
+  shared.createSubset = () => {
+    const subset = font.createSubset() as ReturnType<Font["createSubset"]> & {
+      glyphs: number[];
+      encode(): Uint8Array;
+    };
+    const encode = subset.encode.bind(subset);
+    subset.encode = () => {
+      const key = subset.glyphs.join(",");
+      let program = programs.get(key);
+      if (program === undefined) {
+        program = encode();
+        if (programs.size >= 100) programs.clear();
+        programs.set(key, program);
+      }
+      return program;
+    };
+    return subset;
+  };
+  shared.layout = ((text: string, features?: string[]) => {
+    if (features !== undefined) return font.layout(text, features);
+    let run = kept.get(text);
+    if (run === undefined) {
+      run = font.layout(text);
+      if (kept.size >= 20_000) kept.clear();
+      kept.set(text, run);
+    }
+    const positions = run.positions.map((p) => ({ ...p }));
+    return {
+      glyphs: run.glyphs,
+      positions,
+      get advanceWidth() {
+        return positions.reduce((width, p) => width + p.xAdvance, 0);
+      },
+    } as unknown as ReturnType<Font["layout"]>;
+  }) as Font["layout"];
+  return shared;
+}
+
+/**
+ * Every character an invoice of plain English names and numbers uses, taken
+ * into each document's font subset first and in this order.
+ */
+const COMMON_CHARACTERS =
+  " 0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz.,:;/-()&%#'₹·";
+
+/** pdfkit's font of the moment, which lays out and takes glyphs into its subset. */
+interface CurrentFont {
+  _font: { encode(text: string): unknown };
+}
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -57,18 +117,35 @@ function columnsOf(intraState: boolean): Column[] {
   return columns;
 }
 
-/** Loaded with the first PDF: a server that makes none keeps the library's memory. */
-let pdfkit: Promise<{ default: typeof import("pdfkit") }> | null = null;
+/** Loaded with the first PDF: a server that makes none keeps the libraries' memory. */
+let engine: Promise<{
+  PDFDocument: typeof import("pdfkit");
+  fonts: { regular: Font; bold: Font };
+}> | null = null;
+
+function pdfEngine() {
+  engine ??= Promise.all([import("pdfkit"), import("fontkit")]).then(([pdfkit, fontkit]) => ({
+    PDFDocument: pdfkit.default,
+    fonts: {
+      regular: sharedFont(fontkit, "DejaVuSans.ttf"),
+      bold: sharedFont(fontkit, "DejaVuSans-Bold.ttf"),
+    },
+  }));
+  return engine;
+}
 
 /** One A4 page, or more for a long order with the table's header on each; the same document gives the same bytes. */
 export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Promise<Uint8Array> {
-  pdfkit ??= import("pdfkit");
-  const { default: PDFDocument } = await pdfkit;
-  const { regular, bold } = loadFonts();
+  const {
+    PDFDocument,
+    fonts: { regular, bold },
+  } = await pdfEngine();
   const isCredit = invoice.kind === "credit_note";
   const doc = new PDFDocument({
     size: A4,
     margin: MARGIN,
+    // No standard font: every text is in the embedded one.
+    font: "",
     bufferPages: true,
     // A fixed date makes the file's identifier, and so its bytes, the invoice's own.
     info: {
@@ -79,8 +156,13 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
       CreationDate: new Date(`${invoice.issued_on}T00:00:00Z`),
     },
   });
-  doc.registerFont("regular", regular);
-  doc.registerFont("bold", bold);
+  // pdfkit takes a fontkit font as it is (its types name only files and bytes).
+  doc.registerFont("regular", regular as unknown as string);
+  doc.registerFont("bold", bold as unknown as string);
+  for (const name of ["bold", "regular"]) {
+    doc.font(name);
+    (doc as unknown as CurrentFont)._font.encode(COMMON_CHARACTERS);
+  }
   const chunks: Buffer[] = [];
   doc.on("data", (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Uint8Array>((resolve, reject) => {
@@ -184,12 +266,22 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
     y += height + 5;
   };
   header();
+  // Only the description wraps; every other cell is one line, placed by its
+  // measured width, which spares the line wrapper (most of a page's work).
+  const cell = (value: string, x: number, c: Column) => {
+    const inner = c.width - 4;
+    const left = c.align === "right" ? x + 2 + inner - doc.widthOfString(value) : x + 2;
+    doc.text(value, left, y, { lineBreak: false });
+  };
+  doc.font("regular").fontSize(TABLE_SIZE);
+  const wrapped = { width: (columns[1]?.width ?? 0) - 4 };
+  const oneLine = doc.heightOfString("X", wrapped);
   lines.forEach((line, index) => {
     doc.font("regular").fontSize(TABLE_SIZE);
     const cells = columns.map((c) => c.cell(line, index));
-    const height = Math.max(
-      ...columns.map((c, i) => doc.heightOfString(cells[i] ?? "", { width: c.width - 4 })),
-    );
+    const description = cells[1] ?? "";
+    const fits = doc.widthOfString(description) <= wrapped.width;
+    const height = fits ? oneLine : doc.heightOfString(description, wrapped);
     if (y + height > BOTTOM) {
       doc.addPage();
       y = MARGIN;
@@ -198,7 +290,8 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
     }
     let x = MARGIN;
     columns.forEach((c, i) => {
-      doc.text(cells[i] ?? "", x + 2, y, { width: c.width - 4, align: c.align });
+      if (i === 1) doc.text(description, x + 2, y, fits ? { lineBreak: false } : wrapped);
+      else cell(cells[i] ?? "", x, c);
       x += c.width;
     });
     y += height + 3;
