@@ -170,6 +170,11 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
     doc.on("error", reject);
   });
 
+  /**
+   * Writes a text and gives the y below it. A text that fits its width on one
+   * line is placed by its measured width, without pdfkit's line wrapper, which
+   * is most of the work of a page; a longer one wraps.
+   */
   const text = (
     value: string,
     x: number,
@@ -180,15 +185,19 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
       size?: number;
       font?: "regular" | "bold";
     } = {},
-  ) => {
-    doc
-      .font(options.font ?? "regular")
-      .fontSize(options.size ?? 9)
-      .text(value, x, y, {
-        width: options.width,
-        align: options.align ?? "left",
-        lineBreak: options.width !== undefined,
-      });
+  ): number => {
+    doc.font(options.font ?? "regular").fontSize(options.size ?? 9);
+    const { width } = options;
+    const measured = doc.widthOfString(value);
+    if (width === undefined || measured <= width) {
+      const room = width === undefined ? 0 : width - measured;
+      const left =
+        x + (options.align === "right" ? room : options.align === "center" ? room / 2 : 0);
+      doc.text(value, left, y, { lineBreak: false });
+      return y + doc.currentLineHeight(true);
+    }
+    doc.text(value, x, y, { width, align: options.align ?? "left" });
+    return doc.y;
   };
 
   // Heading
@@ -198,12 +207,14 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
   // Seller and the document's own details, side by side
   let y = MARGIN + 30;
   const half = WIDTH / 2 - 8;
-  text(invoice.seller_name, MARGIN, y, { width: half, font: "bold", size: 10 });
-  doc.font("regular").fontSize(9);
-  doc.text(invoice.seller_address, MARGIN, doc.y, { width: half });
-  doc.text(`State: ${invoice.seller_state} (${invoice.seller_state_code})`, { width: half });
-  doc.text(`GSTIN: ${invoice.seller_gstin}`, { width: half });
-  const sellerEnd = doc.y;
+  let sellerEnd = text(invoice.seller_name, MARGIN, y, { width: half, font: "bold", size: 10 });
+  for (const row of [
+    invoice.seller_address,
+    `State: ${invoice.seller_state} (${invoice.seller_state_code})`,
+    `GSTIN: ${invoice.seller_gstin}`,
+  ]) {
+    sellerEnd = text(row, MARGIN, sellerEnd, { width: half });
+  }
   const right = MARGIN + WIDTH / 2 + 8;
   const facts: [string, string][] = [
     [isCredit ? "Credit note no." : "Invoice no.", invoice.number],
@@ -217,18 +228,16 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
   }
   let factY = y;
   for (const [label, value] of facts) {
-    text(label, right, factY, { width: 80, font: "bold" });
-    text(value, right + 82, factY, { width: half - 82 });
-    factY = doc.y + 1;
+    const below = text(label, right, factY, { width: 80, font: "bold" });
+    factY = Math.max(below, text(value, right + 82, factY, { width: half - 82 })) + 1;
   }
   y = Math.max(sellerEnd, factY) + 10;
 
   // Buyer: billed to, shipped to
   const party = (x: number, title: string, rows: string[]) => {
-    text(title, x, y, { width: half, font: "bold" });
-    doc.font("regular").fontSize(9);
-    for (const row of rows) doc.text(row, x, doc.y, { width: half });
-    return doc.y;
+    let below = text(title, x, y, { width: half, font: "bold" });
+    for (const row of rows) below = text(row, x, below, { width: half });
+    return below;
   };
   const billEnd = party(MARGIN, "Billed to", [
     invoice.buyer_name,
@@ -260,7 +269,12 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
       .fillColor("black");
     let x = MARGIN;
     for (const c of columns) {
-      doc.text(c.title, x + 2, y, { width: c.width - 4, align: c.align });
+      text(c.title, x + 2, y, {
+        width: c.width - 4,
+        align: c.align,
+        font: "bold",
+        size: TABLE_SIZE,
+      });
       x += c.width;
     }
     y += height + 5;
@@ -326,8 +340,9 @@ export async function renderInvoicePdf({ invoice, lines }: IssuedDocument): Prom
     size: 11,
   });
   y += 22;
-  text(`Amount in words: ${amountInWords(invoice.total_paise)}`, MARGIN, y, { width: WIDTH });
-  y = doc.y + 28;
+  y =
+    text(`Amount in words: ${amountInWords(invoice.total_paise)}`, MARGIN, y, { width: WIDTH }) +
+    28;
   if (y > BOTTOM - 30) {
     doc.addPage();
     y = MARGIN;
