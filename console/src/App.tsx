@@ -5,6 +5,7 @@ import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
 import { Invoices } from "./pages/Invoices";
+import { Receivables } from "./pages/Ledger";
 import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
 import { Payments } from "./pages/Payments";
@@ -22,6 +23,7 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["orders", "Orders"],
   ["invoices", "Invoices"],
   ["payments", "Payments"],
+  ["ledger", "Receivables"],
   ["catalogue", "Catalogue"],
   ["releases", "Releases"],
   ["reports", "Reports"],
@@ -45,6 +47,8 @@ function pageOf(route: string, staff: Staff) {
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":
       return <Payments key={route} initial={routeQuery(route)} />;
+    case "ledger":
+      return <Receivables />;
     case "catalogue":
       return <Catalogue />;
     case "releases":
