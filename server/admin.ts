@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import type { AdminContext } from "./adminTool/context.ts";
+import type { InvoicingContext } from "./adminTool/context.ts";
 import {
   AdminError,
   addStaff,
@@ -87,7 +87,7 @@ function expect(args: string[], min: number, max: number): void {
   if (args.length < min || args.length > max) throw new UsageError("wrong number of arguments");
 }
 
-async function run(ctx: AdminContext, command: string, args: string[]): Promise<string> {
+async function run(ctx: InvoicingContext, command: string, args: string[]): Promise<string> {
   switch (command) {
     case "applications": {
       expect(args, 0, 0);

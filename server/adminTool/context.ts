@@ -6,8 +6,11 @@ import type { Seller } from "../settings.ts";
 export interface AdminContext {
   db: Db;
   now: () => number;
-  /** The maker as its invoices name it. */
-  seller: Seller;
+  /** The maker as its invoices name it; the moves that issue invoices need it. */
+  seller?: Seller;
   /** Who is at work: the staff member in the console; the admin tool when not given. */
   actor?: Actor;
 }
+
+/** The context of a move that issues an invoice or a credit note. */
+export type InvoicingContext = AdminContext & { seller: Seller };

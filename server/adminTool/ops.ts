@@ -52,7 +52,7 @@ import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderSt
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDate, formatDateTime, isCalendarDate } from "../domain/time.ts";
 import { resetDemoData } from "../seed/demo.ts";
-import type { AdminContext } from "./context.ts";
+import type { AdminContext, InvoicingContext } from "./context.ts";
 import { afterOrderMove, refusalOfOrderMove } from "./orderMoves.ts";
 
 /** A refusal meant for the person at the keyboard. */
@@ -220,7 +220,7 @@ export async function confirmOrder(ctx: AdminContext, orderId: string, remark = 
 }
 
 export async function dispatchOrder(
-  ctx: AdminContext,
+  ctx: InvoicingContext,
   orderId: string,
   deliveryName: string,
   date: string,
@@ -237,7 +237,7 @@ export async function dispatchOrder(
 }
 
 export async function cancelOrder(
-  ctx: AdminContext,
+  ctx: InvoicingContext,
   orderId: string,
   remark: string,
 ): Promise<void> {

@@ -34,7 +34,7 @@ export async function afterOrderMove(
     order,
     status,
     reason: remark,
-    seller: ctx.seller,
+    seller: ctx.seller ?? null,
     now,
   });
   // A dispatched order is owed from now on; one paid online was owed and paid

@@ -1,5 +1,5 @@
 import type { Context, Hono } from "hono";
-import type { AdminContext } from "../adminTool/context.ts";
+import type { InvoicingContext } from "../adminTool/context.ts";
 import { AdminError } from "../adminTool/ops.ts";
 import { recordAudit } from "../data/audit.ts";
 import { LedgerError } from "../data/ledger.ts";
@@ -28,7 +28,7 @@ export interface ActionContext {
 type Handler = (ctx: ActionContext) => Promise<unknown>;
 
 /** The admin tool's context for an action: the console calls the same operations. */
-export const adminOf = (ctx: ActionContext): AdminContext => ({
+export const adminOf = (ctx: ActionContext): InvoicingContext => ({
   db: ctx.db,
   now: () => ctx.now,
   seller: ctx.services.settings.seller,

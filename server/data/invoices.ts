@@ -369,14 +369,16 @@ export function refusedOrderMove(db: Db, order: Order, status: number): Promise<
  */
 export async function invoiceOrderMove(
   db: Db,
-  move: { order: Order; status: number; reason: string; seller: Seller; now: number },
+  move: { order: Order; status: number; reason: string; seller: Seller | null; now: number },
 ): Promise<IssuedDocument | null> {
+  const issuing =
+    move.status === DISPATCHED || (move.status === CANCELLED && move.order.status === DISPATCHED);
+  if (!issuing) return null;
+  // The callers that dispatch and cancel always pass the seller; its absence is a fault here.
+  if (move.seller === null) throw new Error("an order move that issues a document needs the seller");
   const input = { orderId: move.order.id, seller: move.seller, now: move.now };
   if (move.status === DISPATCHED) return issueInvoice(db, input);
-  if (move.status === CANCELLED && move.order.status === DISPATCHED) {
-    return issueCreditNote(db, { ...input, reason: move.reason });
-  }
-  return null;
+  return issueCreditNote(db, { ...input, reason: move.reason });
 }
 
 /** The invoice numbers of the orders that have one, by order id. */

@@ -8,8 +8,8 @@ import { ORDER_ID } from "../domain/orderId.ts";
 import { asRole } from "../domain/roles.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
 import { isStorableText, Refused } from "../http/request.ts";
+import { isFromOwnDevice } from "../ownDevice.ts";
 import type { Services } from "../services.ts";
-import { isFromOwnDevice } from "./deviceGuard.ts";
 
 /** The order's invoice for its owner's role; the device guard has checked the phone. */
 async function invoiceOf(services: Services, orderId: string, roleText: string) {
