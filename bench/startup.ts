@@ -7,6 +7,7 @@ import { bindAccountDevice, parseRole } from "../server/adminTool/ops";
 import { startServer } from "../server/app";
 import { openDatabase } from "../server/db/database";
 import { seedDemoDataIfEmpty } from "../server/seed/demo";
+import { parseSeller } from "../server/settings";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const DEVICE = "bench-returning-device";
@@ -73,7 +74,12 @@ async function startBenchServer(products: number): Promise<BenchServer> {
         .execute();
     }
   }
-  await bindAccountDevice({ db, now }, DISTRIBUTOR, parseRole("Distributor"), DEVICE);
+  await bindAccountDevice(
+    { db, now, seller: parseSeller({}) },
+    DISTRIBUTOR,
+    parseRole("Distributor"),
+    DEVICE,
+  );
   await db.destroy();
   const server = await startServer({
     port: 0,

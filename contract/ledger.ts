@@ -27,6 +27,8 @@ export interface StatementEntry {
   debit: string;
   credit: string;
   balance: string;
+  /** The number of an order's tax invoice, or of a credit note's document; null when there is none. */
+  doc: string | null;
 }
 
 export interface StatementHead extends CreditFigures {

@@ -84,3 +84,18 @@ export const lineCount = endpoint<{ message: number | string; outpt?: string }>(
 export const statusChanges = endpoint<{
   sord: Array<{ o_stat: string; shead: string; remark: string | null }>;
 }>()("sltordrdstat.php", ["mob", "ord", "usr_type", "mob_uid"]);
+
+/**
+ * The tax invoice of a dispatched order: its number, date and total (rupees
+ * with two decimals); no entry before dispatch or for another phone.
+ */
+export const invoice = endpoint<{
+  invoice: Array<{ number: string; date: string; total: string }>;
+}>()("sltinvoice.php", ["ordrid", "usr_type", "mob_uid"]);
+
+/**
+ * The invoice's PDF itself: a file (application/pdf), not JSON. An order
+ * without an invoice, or a phone not bound to the order's account, is
+ * answered 404.
+ */
+export const invoicePdf = endpoint<never>()("invoicepdf.php", ["ordrid", "usr_type", "mob_uid"]);

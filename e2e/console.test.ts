@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfPages } from "../server/test/pdfText";
+import { auditPage } from "./axe";
 import { openPage, type Stack, startStack } from "./harness";
 
 const DEVICE = "e2e-console-device";
@@ -191,6 +194,47 @@ describe("the staff console", () => {
     await expect
       .poll(async () => (await appStatus.textContent())?.replace(/\s+/g, " ").trim())
       .toBe("Order Status: Ravi Roadways 2026-03-07");
+  });
+
+  it("the partner downloads the dispatched order's tax invoice: the number and total the console shows", async () => {
+    const desktop = desk.page;
+    const fact = desktop
+      .locator("dt", { hasText: "Tax invoice" })
+      .locator("xpath=..")
+      .locator("dd");
+    const number = (await fact.getByRole("link").textContent())?.trim() ?? "";
+    expect(number).toMatch(/^VEL\/\d{2}-\d{2}\/\d{6}$/);
+    const total = /₹([\d,]+\.\d{2})$/.exec((await fact.textContent())?.trim() ?? "")?.[1] ?? "";
+    expect(total).not.toBe("");
+
+    const { page } = stack;
+    const appCard = page.locator(".order-card").filter({ hasText: ORDER_ID });
+    await appCard.getByRole("button", { name: "View" }).click();
+    await onScreen("orderd_dtl");
+    await page.getByRole("heading", { name: `Tax Invoice: ${number}` }).waitFor();
+    await stack.audit("orderd_dtl with its tax invoice");
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Download Invoice" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${number.replace(/\//g, "-")}.pdf`);
+    const file = await download.path();
+    const text = (await pdfPages(readFileSync(file))).join("\n");
+    expect(text).toContain(number);
+    expect(text).toContain(`₹ ${total}`);
+    expect(text).toContain("Tax Invoice");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen("myorder");
+
+    // The maker's invoices of this month list it, with its PDF and e-invoice.
+    await desktop
+      .getByRole("navigation", { name: "Console" })
+      .getByRole("link", { name: "Invoices" })
+      .click();
+    const row = desktop.getByRole("row").filter({ hasText: number });
+    await row.getByText("27AAKFS1234L1ZZ").waitFor();
+    await row.getByRole("link", { name: "e-invoice" }).waitFor();
+    await auditPage(desktop, "console invoices");
   });
 
   it("a catalogue staff member is refused an order action", async () => {

@@ -132,9 +132,19 @@ describe("what a partner owes, from the console to the app", () => {
     await reopen();
     expect(await figure("Outstanding")).toBe(`₹${total}`);
     expect(await figure("Available credit")).toBe(`₹${left}`);
+    // The order's entry names its tax invoice, which it downloads.
     expect(await shown()).toEqual([
-      expect.stringMatching(new RegExp(`^Order ${orderId} .* Debit ₹${total} Balance ₹${total}$`)),
+      expect.stringMatching(
+        new RegExp(
+          `^Order ${orderId} .* Tax Invoice: VEL/\\d{2}-\\d{2}/\\d{6} Debit ₹${total} Balance ₹${total}$`,
+        ),
+      ),
     ]);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: /^Tax Invoice: VEL\// }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^VEL-\d{2}-\d{2}-\d{6}\.pdf$/);
 
     // A payment recorded in the console: a credit, with the balance after it.
     await openPartner(desktop);

@@ -1,4 +1,5 @@
-import type { AdminContext } from "./adminTool/context.ts";
+import { writeFileSync } from "node:fs";
+import type { InvoicingContext } from "./adminTool/context.ts";
 import {
   AdminError,
   addStaff,
@@ -8,6 +9,9 @@ import {
   cancelOrder,
   confirmOrder,
   dispatchOrder,
+  eInvoiceByNumber,
+  invoiceJson,
+  invoiceOfOrder,
   issueStaffCode,
   limits,
   listApplications,
@@ -16,6 +20,7 @@ import {
   outbox,
   parseRole,
   partnerStatement,
+  pdfOf,
   recordReceivedPayment,
   resetDemo,
   reverseLedgerEntry,
@@ -39,6 +44,9 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   dispatch <orderId> <deliveryName> <YYYY-MM-DD> [detail]
                                                dispatch an order
   cancel <orderId> <remark>                    cancel an order, telling the partner why
+  invoice <orderId> --json                     print the order's tax invoice as JSON
+  invoice <orderId> --pdf <file>               write the order's tax invoice as a PDF file
+  einvoice <invoiceNumber>                     print an invoice's e-invoice JSON (schema 1.1)
   announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
   bind-device <mobile> <role> <deviceId>       bind a device to an account
   limits                                       wrong registration codes against their cap, locked sign-ins
@@ -81,7 +89,7 @@ function expect(args: string[], min: number, max: number): void {
   if (args.length < min || args.length > max) throw new UsageError("wrong number of arguments");
 }
 
-async function run(ctx: AdminContext, command: string, args: string[]): Promise<string> {
+async function run(ctx: InvoicingContext, command: string, args: string[]): Promise<string> {
   switch (command) {
     case "applications": {
       expect(args, 0, 0);
@@ -170,6 +178,19 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
       expect(args, 2, 2);
       await cancelOrder(ctx, args[0] ?? "", args[1] ?? "");
       return `Order ${args[0]} cancelled.`;
+    case "invoice": {
+      const [orderId = "", how = "", file] = args;
+      if (!(how === "--json" ? args.length === 2 : how === "--pdf" && args.length === 3)) {
+        throw new UsageError("use invoice <orderId> --json or invoice <orderId> --pdf <file>");
+      }
+      const document = await invoiceOfOrder(ctx, orderId);
+      if (how === "--json") return JSON.stringify(invoiceJson(document), null, 2);
+      writeFileSync(file ?? "", await pdfOf(ctx, document));
+      return `Invoice ${document.invoice.number} written to ${file}.`;
+    }
+    case "einvoice":
+      expect(args, 1, 1);
+      return JSON.stringify(await eInvoiceByNumber(ctx, args[0] ?? ""), null, 2);
     case "announce": {
       const forced = args.includes("--forced");
       const rest = args.filter((a) => a !== "--forced");
@@ -272,7 +293,7 @@ const db = await openDatabase(settings);
 if (settings.demoData) await seedDemoDataIfEmpty(db, settings.now);
 let exitCode = 0;
 try {
-  console.log(await run({ db, now: settings.now }, command, args));
+  console.log(await run({ db, now: settings.now, seller: settings.seller }, command, args));
 } catch (err) {
   exitCode = 1;
   if (err instanceof UsageError) console.error(`Error: ${err.message}\n\n${USAGE}`);

@@ -7,12 +7,13 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { account } from "../contract/index.ts";
+import { account, orders } from "../contract/index.ts";
 import { consoleApi } from "./consoleApi/api.ts";
 import { consolePages } from "./consoleApi/pages.ts";
 import { cataloguePictures } from "./consoleApi/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
+import { handleInvoicePdf } from "./endpoints/invoices.ts";
 import { Api } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
@@ -86,6 +87,7 @@ export async function buildApp(
   app.options("/api/*", corsHeaders);
   app.use("/config.json", corsHeaders);
   app.use(`/api/vel/${account.updateProfile.name}`, corsHeaders);
+  app.use(`/api/vel/${orders.invoicePdf.name}`, corsHeaders);
 
   app.onError((err, c) => {
     console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
@@ -100,6 +102,13 @@ export async function buildApp(
     (c) => handleProfileUpload(c, services),
   );
 
+  // A file, not JSON: the invoice's PDF.
+  app.post(
+    `/api/vel/${orders.invoicePdf.name}`,
+    bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => c.json({ error: "too large" }, 413) }),
+    (c) => handleInvoicePdf(c, services),
+  );
+
   const api = new Api(allEndpoints, services, {
     allowOrigin: (origin) => allowed.has(origin),
     bodyLimit: FORM_BODY_LIMIT,
@@ -110,7 +119,7 @@ export async function buildApp(
       cameOverHttps(encrypted, forwardedProto, settings, remote),
     hsts: HSTS,
     log: requestLines(settings),
-    routedElsewhere: new Set([account.updateProfile.name]),
+    routedElsewhere: new Set([account.updateProfile.name, orders.invoicePdf.name]),
   });
   // Script names the listener leaves to Hono (written with escapes, say) come here.
   app.post("/api/vel/:endpoint", api.route());

@@ -7,8 +7,10 @@ import { build } from "esbuild";
  * Compiles the server and the admin tool to plain JavaScript in build/server/,
  * run by `node` alone. The packages written in JavaScript go into the bundle:
  * one module loaded in place of hundreds (Kysely alone is some 400 files)
- * takes about 10 MB less memory in a running server. better-sqlite3 (native)
- * and pg (loaded only for PostgreSQL) stay in node_modules. The pictures the
+ * takes about 10 MB less memory in a running server. better-sqlite3 (native),
+ * pg (loaded only for PostgreSQL), and pdfkit and fontkit (loaded with the
+ * first invoice PDF; they read data files of their own beside their code) stay
+ * in node_modules. The pictures the
  * server draws from go beside the compiled code.
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,7 +25,7 @@ await build({
   platform: "node",
   format: "esm",
   target: "node20",
-  external: ["better-sqlite3", "pg"],
+  external: ["better-sqlite3", "pg", "pdfkit", "fontkit"],
   // Stack traces name the sources' lines; the sources themselves stay out of
   // the maps, which the production start loads whole (3 MB less memory).
   sourcemap: true,

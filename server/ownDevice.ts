@@ -45,6 +45,8 @@ export const DEVICE_GUARDS: ReadonlyMap<string, BoundDevice<string>> = new Map([
   guard(session.signOut, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(orders.statusChanges, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(orders.detail, (f, db) => deviceOfOrderAccount(db, f("ordrid"))),
+  guard(orders.invoice, (f, db) => deviceOfOrderAccount(db, f("ordrid"))),
+  guard(orders.invoicePdf, (f, db) => deviceOfOrderAccount(db, f("ordrid"))),
   guard(addresses.remove, (f, db) => deviceOfAddressAccount(db, f("ud"))),
 ]);
 

@@ -1,6 +1,7 @@
 import { hostname } from "node:os";
 import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
+import { gstinProblem, stateCode } from "./domain/gst.ts";
 import { batchedLines } from "./http/batchedLines.ts";
 import { parseTrustProxy, type TrustProxy, TrustProxyError } from "./http/proxy.ts";
 import {
@@ -43,6 +44,8 @@ export interface Settings {
    * published passwords have no place; DEMO_DATA=1 or 0 decides otherwise.
    */
   demoData: boolean;
+  /** The maker as its tax invoices name it. */
+  seller: Seller;
   now: () => number;
   /** How the server waits, as `now` tells the time: tests pass one that moves their clock instead. */
   sleep: (ms: number) => Promise<void>;
@@ -73,6 +76,81 @@ export const CONFIG_OVERRIDE_VARIABLES: Readonly<Record<string, string>> = {
 };
 
 export class SettingsError extends Error {}
+
+/** The maker as its tax invoices name it. */
+export interface Seller {
+  legalName: string;
+  /** The postal address, ending in its PIN code. */
+  address: string;
+  /** The place in the address before its PIN (the e-invoice's location). */
+  location: string;
+  pin: string;
+  state: string;
+  stateCode: string;
+  gstin: string;
+  /** The invoice series' prefix; credit notes add a C. */
+  invoicePrefix: string;
+}
+
+/** A demo maker in Maharashtra, so that a server started with no setting issues invoices. */
+export const DEMO_SELLER = {
+  SELLER_LEGAL_NAME: "Velmora Foods Private Limited",
+  SELLER_ADDRESS: "Plot 14, MIDC Bhosari, Pune 411026",
+  SELLER_STATE: "Maharashtra",
+  SELLER_GSTIN: "27AABCV1234F1ZO",
+  INVOICE_PREFIX: "VEL",
+} as const;
+
+function setting(env: NodeJS.ProcessEnv, name: keyof typeof DEMO_SELLER): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? DEMO_SELLER[name] : value;
+}
+
+export function parseSeller(env: NodeJS.ProcessEnv): Seller {
+  const legalName = setting(env, "SELLER_LEGAL_NAME");
+  if (legalName.length < 3 || legalName.length > 100) {
+    throw new SettingsError("SELLER_LEGAL_NAME must be 3 to 100 characters");
+  }
+  const address = setting(env, "SELLER_ADDRESS");
+  const place = /^(.*?)[,\s]*\b([1-9]\d{5})$/.exec(address);
+  const location = place?.[1]?.split(",").pop()?.trim() ?? "";
+  if (place === null || address.length > 200 || location.length < 3) {
+    throw new SettingsError(
+      `SELLER_ADDRESS must be a postal address of at most 200 characters ending in the town and its 6-digit PIN code, not "${address}"`,
+    );
+  }
+  const state = setting(env, "SELLER_STATE");
+  const code = stateCode(state);
+  if (code === null) {
+    throw new SettingsError(
+      `SELLER_STATE must be a state or union territory as the address form lists it, not "${state}"`,
+    );
+  }
+  const gstin = setting(env, "SELLER_GSTIN").toUpperCase();
+  const problem = gstinProblem(gstin);
+  if (problem !== null) throw new SettingsError(`SELLER_GSTIN "${gstin}" is wrong: ${problem}`);
+  if (gstin.slice(0, 2) !== code) {
+    throw new SettingsError(
+      `SELLER_GSTIN starts with ${gstin.slice(0, 2)}, but SELLER_STATE ${state} has the code ${code}`,
+    );
+  }
+  const invoicePrefix = setting(env, "INVOICE_PREFIX");
+  if (!/^[A-Z1-9][A-Z0-9]{0,3}$/.test(invoicePrefix)) {
+    throw new SettingsError(
+      `INVOICE_PREFIX must be 1 to 4 capital letters or digits, not starting with 0, not "${invoicePrefix}"`,
+    );
+  }
+  return {
+    legalName,
+    address,
+    location,
+    pin: place[2] ?? "",
+    state,
+    stateCode: code,
+    gstin,
+    invoicePrefix,
+  };
+}
 
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
@@ -165,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     instance: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
     configOverrides,
     demoData: parseDemoData(env.DEMO_DATA, env.NODE_ENV),
+    seller: parseSeller(env),
     now: () => Date.now(),
     sleep: (ms) => wait(ms),
     logLine: standardOutputLine,

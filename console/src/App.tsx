@@ -4,6 +4,7 @@ import { Applications } from "./pages/Applications";
 import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
+import { Invoices } from "./pages/Invoices";
 import { Receivables } from "./pages/Ledger";
 import { Messages } from "./pages/Messages";
 import { OrderDetail, Orders } from "./pages/Orders";
@@ -21,6 +22,7 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["applications", "Applications"],
   ["partners", "Partners"],
   ["orders", "Orders"],
+  ["invoices", "Invoices"],
   ["payments", "Payments"],
   ["ledger", "Receivables"],
   ["messages", "Messages"],
@@ -41,6 +43,8 @@ function pageOf(route: string, staff: Staff) {
       return <Applications />;
     case "orders":
       return id ? <OrderDetail id={id} /> : <Orders key={route} initial={routeQuery(route)} />;
+    case "invoices":
+      return <Invoices key={route} initial={routeQuery(route)} />;
     case "partners":
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":

@@ -8,6 +8,13 @@ import {
   sha256,
 } from "../consoleApi/auth.ts";
 import {
+  documentPdf,
+  findDocument,
+  findDocumentOfOrder,
+  InvoiceError,
+  type IssuedDocument,
+} from "../data/invoices.ts";
+import {
   ADMIN_TOOL,
   asPaymentMode,
   balanceOf,
@@ -38,14 +45,17 @@ import { listSignInLocks } from "../data/signInLimits.ts";
 import { createStaff, findStaffByEmail, updateStaff } from "../data/staff.ts";
 import { atomically } from "../db/database.ts";
 import type { StaffRole } from "../db/schema.ts";
+import { type EInvoice, eInvoiceOf } from "../documents/eInvoice.ts";
+import { renderInvoicePdf } from "../documents/invoicePdf.ts";
+import { amountInWords } from "../domain/gst.ts";
 import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDate, formatDateTime, isCalendarDate } from "../domain/time.ts";
 import { queueApplicationMessage } from "../messages/events.ts";
 import { resetDemoData } from "../seed/demo.ts";
-import type { AdminContext } from "./context.ts";
-import { afterOrderMove } from "./orderMoves.ts";
+import type { AdminContext, InvoicingContext } from "./context.ts";
+import { afterOrderMove, refusalOfOrderMove } from "./orderMoves.ts";
 
 /** A refusal meant for the person at the keyboard. */
 export class AdminError extends Error {}
@@ -228,6 +238,8 @@ async function moveOrder(
   await atomically(ctx.db, async (trx) => {
     const order = await findOrder(trx, orderId);
     if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
+    const refusal = await refusalOfOrderMove({ ...ctx, db: trx }, order, status);
+    if (refusal !== null) throw new AdminError(refusal);
     const moved = await changeOrderStatus(trx, orderId, {
       status,
       remark,
@@ -239,7 +251,12 @@ async function moveOrder(
         `Order ${orderId} is ${STATUS_TEXT[order.status] ?? order.status}; it cannot become ${STATUS_TEXT[status]}`,
       );
     }
-    await afterOrderMove({ ...ctx, db: trx }, order, status, remark);
+    try {
+      await afterOrderMove({ ...ctx, db: trx }, order, status, remark);
+    } catch (err) {
+      if (err instanceof InvoiceError) throw new AdminError(err.message);
+      throw err;
+    }
   });
 }
 
@@ -248,7 +265,7 @@ export async function confirmOrder(ctx: AdminContext, orderId: string, remark = 
 }
 
 export async function dispatchOrder(
-  ctx: AdminContext,
+  ctx: InvoicingContext,
   orderId: string,
   deliveryName: string,
   date: string,
@@ -265,7 +282,7 @@ export async function dispatchOrder(
 }
 
 export async function cancelOrder(
-  ctx: AdminContext,
+  ctx: InvoicingContext,
   orderId: string,
   remark: string,
 ): Promise<void> {
@@ -378,6 +395,68 @@ export async function issueStaffCode(ctx: AdminContext, emailText: string): Prom
   return { email, role: staff.role, code, expiresAt: formatDateTime(at + SIGNIN_CODE_LIFETIME_MS) };
 }
 
+/** The order's tax invoice, or the reason it has none. */
+export async function invoiceOfOrder(ctx: AdminContext, orderId: string): Promise<IssuedDocument> {
+  const document = await findDocumentOfOrder(ctx.db, orderId);
+  if (document !== undefined) return document;
+  const order = await findOrder(ctx.db, orderId);
+  if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
+  throw new AdminError(
+    `Order ${orderId} has no invoice: it is ${STATUS_TEXT[order.status] ?? order.status}, and an invoice comes with its dispatch`,
+  );
+}
+
+/** An invoice as the admin tool prints it: amounts as rupee texts with two decimals. */
+export function invoiceJson({ invoice, lines }: IssuedDocument) {
+  return {
+    number: invoice.number,
+    date: invoice.issued_on,
+    order_id: invoice.order_id,
+    seller_gstin: invoice.seller_gstin,
+    buyer_gstin: invoice.buyer_gstin === "" ? null : invoice.buyer_gstin,
+    place_of_supply: invoice.place_of_supply,
+    place_of_supply_code: invoice.place_of_supply_code,
+    lines: lines.map((l) => ({
+      description: l.description,
+      hsn: l.hsn,
+      quantity: l.qty,
+      unit_price: formatPaise(l.unit_price_paise),
+      discount: formatPaise(l.discount_paise),
+      taxable: formatPaise(l.taxable_paise),
+      gst_rate: l.gst_percent,
+      cgst: formatPaise(l.cgst_paise),
+      sgst: formatPaise(l.sgst_paise),
+      igst: formatPaise(l.igst_paise),
+      total: formatPaise(l.total_paise),
+    })),
+    taxable: formatPaise(invoice.taxable_paise),
+    cgst: formatPaise(invoice.cgst_paise),
+    sgst: formatPaise(invoice.sgst_paise),
+    igst: formatPaise(invoice.igst_paise),
+    round_off: formatPaise(invoice.round_off_paise),
+    total: formatPaise(invoice.total_paise),
+    in_words: amountInWords(invoice.total_paise),
+  };
+}
+
+/** The document's PDF: made the first time it is asked for, the same bytes ever after. */
+export function pdfOf(ctx: AdminContext, document: IssuedDocument): Promise<Uint8Array> {
+  return documentPdf(ctx.db, document, renderInvoicePdf);
+}
+
+/** The e-invoice JSON of an invoice or credit note by its number; refused for an unregistered buyer. */
+export async function eInvoiceByNumber(ctx: AdminContext, number: string): Promise<EInvoice> {
+  const document = await findDocument(ctx.db, number.trim().toUpperCase());
+  if (document === undefined)
+    throw new AdminError(`No invoice or credit note has the number ${number}`);
+  const credited =
+    document.invoice.invoice_number === null
+      ? null
+      : ((await findDocument(ctx.db, document.invoice.invoice_number))?.invoice.issued_on ?? null);
+  const result = eInvoiceOf(document, credited);
+  if ("refusal" in result) throw new AdminError(`No e-invoice: ${result.refusal}`);
+  return result.json;
+}
 /** Sets a partner's credit limit in rupees ("none": no credit check) and, when given, its terms in days. */
 export async function setCredit(
   ctx: AdminContext,

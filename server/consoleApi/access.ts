@@ -6,6 +6,7 @@ export type Area =
   | "applications"
   | "partners"
   | "orders"
+  | "invoices"
   | "payments"
   | "ledger"
   | "messages"
@@ -22,6 +23,7 @@ const ALL_AREAS: readonly Area[] = [
   "applications",
   "partners",
   "orders",
+  "invoices",
   "payments",
   "ledger",
   "messages",
@@ -35,7 +37,16 @@ const ALL_AREAS: readonly Area[] = [
 /** What each role may see and do; the server checks it on every request. */
 export const AREAS_OF: Readonly<Record<StaffRole, readonly Area[]>> = {
   owner: ALL_AREAS,
-  operations: ["dashboard", "applications", "partners", "orders", "payments", "ledger", "messages"],
+  operations: [
+    "dashboard",
+    "applications",
+    "partners",
+    "orders",
+    "invoices",
+    "payments",
+    "ledger",
+    "messages",
+  ],
   catalogue: ["catalogue", "releases"],
 };
 

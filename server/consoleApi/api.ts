@@ -17,6 +17,7 @@ import {
 import { catalogueRoutes } from "./catalogue.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
+import { invoiceRoutes } from "./invoices.ts";
 import { ledgerRoutes } from "./ledger.ts";
 import { messageRoutes } from "./messages.ts";
 import { orderRoutes } from "./orders.ts";
@@ -109,6 +110,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   dashboardRoutes(router);
   applicationRoutes(router);
   orderRoutes(router);
+  invoiceRoutes(router);
   catalogueRoutes(router);
   partnerRoutes(router);
   paymentRoutes(router);

@@ -3,7 +3,7 @@ import { findPartnerById, listPartnersByStatus } from "../data/partners.ts";
 import { asRole } from "../domain/roles.ts";
 import { ConsoleError } from "./form.ts";
 import { partnerSubject, partnerView } from "./partnerView.ts";
-import type { ActionContext, ConsoleRouter } from "./router.ts";
+import { type ActionContext, adminOf, type ConsoleRouter } from "./router.ts";
 
 async function applicant({ db, c }: ActionContext) {
   const id = Number(c.req.param("id"));
@@ -29,7 +29,7 @@ export function applicationRoutes(router: ConsoleRouter): void {
 
   router.post("/applications/:id/approve", "applications", async (ctx) => {
     const { partner, role } = await applicant(ctx);
-    await approveApplication({ db: ctx.db, now: () => ctx.now }, partner.mobile, role);
+    await approveApplication(adminOf(ctx), partner.mobile, role);
     await ctx.audit(
       "approve application",
       partnerSubject(partner),
@@ -42,7 +42,7 @@ export function applicationRoutes(router: ConsoleRouter): void {
     const reason = ctx.form.text("reason", { required: true, max: 500 });
     ctx.form.done();
     const { partner, role } = await applicant(ctx);
-    await rejectApplication({ db: ctx.db, now: () => ctx.now }, partner.mobile, role, reason);
+    await rejectApplication(adminOf(ctx), partner.mobile, role, reason);
     await ctx.audit(
       "reject application",
       partnerSubject(partner),

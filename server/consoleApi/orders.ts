@@ -1,4 +1,5 @@
 import { cancelOrder, confirmOrder, dispatchOrder } from "../adminTool/ops.ts";
+import { findDocumentOfOrder, type IssuedDocument } from "../data/invoices.ts";
 import {
   findOrder,
   listOrderEvents,
@@ -13,7 +14,7 @@ import { formatPaise } from "../domain/money.ts";
 import { STATUS_TEXT } from "../domain/orderStatus.ts";
 import { csvResponse, toCsv } from "./csv.ts";
 import { ConsoleError, queryDate } from "./form.ts";
-import type { ActionContext, ConsoleRouter } from "./router.ts";
+import { type ActionContext, adminOf, type ConsoleRouter } from "./router.ts";
 
 function filterOf({ c }: ActionContext): OrderFilter {
   const status = c.req.query("status");
@@ -125,12 +126,22 @@ export function orderRoutes(router: ConsoleRouter): void {
 
   router.get("/orders/:id", "orders", async (ctx) => {
     const order = await existingOrder(ctx);
-    const [lines, events, payment, partner] = await Promise.all([
+    const [lines, events, payment, partner, invoice, creditNote] = await Promise.all([
       listOrderLines(ctx.db, order.id),
       listOrderEvents(ctx.db, order.id),
       findPayment(ctx.db, order.id),
       findPartnerById(ctx.db, order.partner_id),
+      findDocumentOfOrder(ctx.db, order.id),
+      findDocumentOfOrder(ctx.db, order.id, "credit_note"),
     ]);
+    const documentView = (d: IssuedDocument | undefined) =>
+      d === undefined
+        ? null
+        : {
+            number: d.invoice.number,
+            date: d.invoice.issued_on,
+            totalPaise: d.invoice.total_paise,
+          };
     return {
       order: {
         id: order.id,
@@ -179,6 +190,8 @@ export function orderRoutes(router: ConsoleRouter): void {
         taxPaise: l.tax_paise,
       })),
       events: events.map((e) => ({ heading: e.heading, remark: e.remark, at: e.at })),
+      invoice: documentView(invoice),
+      creditNote: documentView(creditNote),
       payment:
         payment === undefined
           ? null
@@ -190,16 +203,10 @@ export function orderRoutes(router: ConsoleRouter): void {
     };
   });
 
-  const admin = (ctx: ActionContext) => ({
-    db: ctx.db,
-    now: () => ctx.now,
-    actor: { kind: "staff" as const, name: ctx.session.email },
-  });
-
   router.post("/orders/:id/confirm", "orders", async (ctx) => {
     const remark = ctx.form.text("remark", { max: 300 });
     ctx.form.done();
-    await moveWithAudit(ctx, "confirm order", (o) => confirmOrder(admin(ctx), o.id, remark));
+    await moveWithAudit(ctx, "confirm order", (o) => confirmOrder(adminOf(ctx), o.id, remark));
   });
 
   router.post("/orders/:id/dispatch", "orders", async (ctx) => {
@@ -208,13 +215,13 @@ export function orderRoutes(router: ConsoleRouter): void {
     const detail = ctx.form.text("deliveryDetail", { max: 300 });
     ctx.form.done();
     await moveWithAudit(ctx, "dispatch order", (o) =>
-      dispatchOrder(admin(ctx), o.id, name, date ?? "", detail),
+      dispatchOrder(adminOf(ctx), o.id, name, date ?? "", detail),
     );
   });
 
   router.post("/orders/:id/cancel", "orders", async (ctx) => {
     const remark = ctx.form.text("remark", { required: true, max: 300 });
     ctx.form.done();
-    await moveWithAudit(ctx, "cancel order", (o) => cancelOrder(admin(ctx), o.id, remark));
+    await moveWithAudit(ctx, "cancel order", (o) => cancelOrder(adminOf(ctx), o.id, remark));
   });
 }

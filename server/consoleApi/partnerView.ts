@@ -1,4 +1,11 @@
 import type { Partner } from "../data/partners.ts";
+import { gstinProblem } from "../domain/gst.ts";
+
+/** What is wrong with the GSTIN the application gave (its invoices then say "Unregistered"); null when none or sound. */
+function gstProblem(gst: string): string | null {
+  const gstin = gst.trim().toUpperCase();
+  return gstin === "" ? null : gstinProblem(gstin);
+}
 
 /** What the console shows of an account: never its password hash. */
 export function partnerView(p: Partner) {
@@ -15,6 +22,7 @@ export function partnerView(p: Partner) {
     keyPerson: p.key_person,
     pan: p.pan,
     gst: p.gst,
+    gstProblem: gstProblem(p.gst),
     aadhaar: p.aadhaar,
     secondaryMobile: p.secondary_mobile,
     email: p.email,

@@ -1,6 +1,6 @@
 import { announce } from "../adminTool/ops.ts";
 import { listReleases, listUpdateRecords } from "../data/releases.ts";
-import type { ConsoleRouter } from "./router.ts";
+import { adminOf, type ConsoleRouter } from "./router.ts";
 
 export function releaseRoutes(router: ConsoleRouter): void {
   router.get("/releases", "releases", async ({ db }) => {
@@ -47,7 +47,7 @@ export function releaseRoutes(router: ConsoleRouter): void {
     });
     const forced = ctx.form.flag("forced");
     ctx.form.done();
-    await announce({ db: ctx.db, now: () => ctx.now }, version, storeUrl, forced);
+    await announce(adminOf(ctx), version, storeUrl, forced);
     await ctx.audit("announce release", `release ${version}`, null, { version, storeUrl, forced });
   });
 }

@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import type { InvoicingContext } from "../adminTool/context.ts";
 import { AdminError } from "../adminTool/ops.ts";
 import { recordAudit } from "../data/audit.ts";
 import { LedgerError } from "../data/ledger.ts";
@@ -25,6 +26,14 @@ export interface ActionContext {
 }
 
 type Handler = (ctx: ActionContext) => Promise<unknown>;
+
+/** The admin tool's context for an action: the console calls the same operations. */
+export const adminOf = (ctx: ActionContext): InvoicingContext => ({
+  db: ctx.db,
+  now: () => ctx.now,
+  seller: ctx.services.settings.seller,
+  actor: { kind: "staff", name: ctx.session.email },
+});
 
 export function errorReply(c: Context, err: unknown): Response {
   if (err instanceof FieldErrors) return c.json({ errors: err.fields }, 422);

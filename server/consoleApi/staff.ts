@@ -8,7 +8,7 @@ import {
 } from "../data/staff.ts";
 import { STAFF_ROLES } from "./access.ts";
 import { ConsoleError, FieldErrors } from "./form.ts";
-import type { ActionContext, ConsoleRouter } from "./router.ts";
+import { type ActionContext, adminOf, type ConsoleRouter } from "./router.ts";
 
 const staffState = (s: Staff) => ({ role: s.role, active: s.active === 1 });
 
@@ -37,7 +37,7 @@ export function staffRoutes(router: ConsoleRouter): void {
     const role = ctx.form.oneOf("role", STAFF_ROLES);
     ctx.form.done();
     try {
-      const issued = await addStaff({ db: ctx.db, now: () => ctx.now }, email, role);
+      const issued = await addStaff(adminOf(ctx), email, role);
       await ctx.audit("add staff", `staff ${issued.email}`, null, {
         role: issued.role,
         active: true,
@@ -65,7 +65,7 @@ export function staffRoutes(router: ConsoleRouter): void {
 
   router.post("/staff/:id/code", "staff", async (ctx) => {
     const staff = await member(ctx);
-    const issued = await issueStaffCode({ db: ctx.db, now: () => ctx.now }, staff.email);
+    const issued = await issueStaffCode(adminOf(ctx), staff.email);
     await ctx.audit("issue sign-in code", `staff ${staff.email}`, null, {
       expiresAt: issued.expiresAt,
     });

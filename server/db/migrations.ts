@@ -573,6 +573,101 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 13,
+    name: "tax invoices and credit notes",
+    async up(db, engine) {
+      const money = wideInteger(engine);
+      await db.schema
+        .createTable("document_series")
+        .addColumn("series", "text", (c) => c.primaryKey())
+        .addColumn("last", "integer", (c) => c.notNull())
+        .execute();
+      let invoices = db.schema
+        .createTable("invoices")
+        .addColumn("number", "text", (c) => c.primaryKey())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("order_id", "text", (c) => c.notNull().references("orders.id"))
+        .addColumn("partner_id", "integer", (c) => c.notNull().references("partners.id"))
+        .addColumn("invoice_number", "text", (c) => c.references("invoices.number"))
+        .addColumn("issued_on", "text", (c) => c.notNull())
+        .addColumn("issued_at", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull());
+      for (const column of [
+        "seller_name",
+        "seller_address",
+        "seller_location",
+        "seller_pin",
+        "seller_state",
+        "seller_state_code",
+        "seller_gstin",
+        "buyer_name",
+        "buyer_gstin",
+        "buyer_address",
+        "buyer_location",
+        "buyer_pin",
+        "buyer_state",
+        "buyer_state_code",
+        "ship_name",
+        "ship_address",
+        "ship_location",
+        "ship_pin",
+        "ship_state",
+        "place_of_supply",
+        "place_of_supply_code",
+      ]) {
+        invoices = invoices.addColumn(column, "text", (c) => c.notNull());
+      }
+      for (const column of [
+        "taxable_paise",
+        "cgst_paise",
+        "sgst_paise",
+        "igst_paise",
+        "round_off_paise",
+        "total_paise",
+      ]) {
+        invoices = invoices.addColumn(column, money, (c) => c.notNull());
+      }
+      await invoices.addUniqueConstraint("invoices_one_per_order", ["order_id", "kind"]).execute();
+      await db.schema
+        .createIndex("invoices_issued_on")
+        .on("invoices")
+        .column("issued_on")
+        .execute();
+      let lines = db.schema
+        .createTable("invoice_lines")
+        .addColumn("invoice_number", "text", (c) =>
+          c.notNull().references("invoices.number").onDelete("cascade"),
+        )
+        .addColumn("line_no", "integer", (c) => c.notNull())
+        .addColumn("description", "text", (c) => c.notNull())
+        .addColumn("hsn", "text", (c) => c.notNull())
+        .addColumn("qty", "integer", (c) => c.notNull())
+        .addColumn("gst_percent", "integer", (c) => c.notNull());
+      for (const column of [
+        "unit_price_paise",
+        "gross_paise",
+        "discount_paise",
+        "taxable_paise",
+        "cgst_paise",
+        "sgst_paise",
+        "igst_paise",
+        "total_paise",
+      ]) {
+        lines = lines.addColumn(column, money, (c) => c.notNull());
+      }
+      await lines
+        .addPrimaryKeyConstraint("invoice_lines_key", ["invoice_number", "line_no"])
+        .execute();
+      await db.schema
+        .createTable("invoice_pdfs")
+        .addColumn("number", "text", (c) =>
+          c.primaryKey().references("invoices.number").onDelete("cascade"),
+        )
+        .addColumn("pdf", engine === "postgres" ? "bytea" : "blob", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

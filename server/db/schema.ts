@@ -342,6 +342,78 @@ export interface ChangeCountersTable {
   version: number;
 }
 
+/** The last number given in each series of documents (a kind and a financial year). */
+export interface DocumentSeriesTable {
+  series: string;
+  last: number;
+}
+
+export type InvoiceKind = "invoice" | "credit_note";
+
+/** A tax invoice or credit note as issued: what it names is copied, never read again from elsewhere. */
+export interface InvoicesTable {
+  number: string;
+  kind: InvoiceKind;
+  order_id: string;
+  partner_id: number;
+  /** The invoice a credit note credits; null for an invoice. */
+  invoice_number: string | null;
+  issued_on: string;
+  issued_at: string;
+  reason: string;
+  seller_name: string;
+  seller_address: string;
+  seller_location: string;
+  seller_pin: string;
+  seller_state: string;
+  seller_state_code: string;
+  seller_gstin: string;
+  buyer_name: string;
+  /** Empty for a buyer without a (valid) GSTIN. */
+  buyer_gstin: string;
+  buyer_address: string;
+  buyer_location: string;
+  buyer_pin: string;
+  buyer_state: string;
+  buyer_state_code: string;
+  ship_name: string;
+  ship_address: string;
+  ship_location: string;
+  ship_pin: string;
+  ship_state: string;
+  place_of_supply: string;
+  place_of_supply_code: string;
+  taxable_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  igst_paise: number;
+  round_off_paise: number;
+  total_paise: number;
+}
+
+export interface InvoiceLinesTable {
+  invoice_number: string;
+  line_no: number;
+  description: string;
+  hsn: string;
+  qty: number;
+  gst_percent: number;
+  unit_price_paise: number;
+  gross_paise: number;
+  discount_paise: number;
+  taxable_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  igst_paise: number;
+  total_paise: number;
+}
+
+/** A document's PDF, made when first asked for and kept, so every copy is the same bytes. */
+export interface InvoicePdfsTable {
+  number: string;
+  pdf: Uint8Array;
+}
+
 export interface Database {
   partners: PartnersTable;
   otps: OtpsTable;
@@ -369,6 +441,10 @@ export interface Database {
   audit_log: AuditLogTable;
   payment_resolutions: PaymentResolutionsTable;
   change_counters: ChangeCountersTable;
+  document_series: DocumentSeriesTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
+  invoice_pdfs: InvoicePdfsTable;
   partner_credit: PartnerCreditTable;
   ledger_entries: LedgerEntriesTable;
 }

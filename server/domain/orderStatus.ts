@@ -22,5 +22,6 @@ export const STATUS_HEADING: Readonly<Record<number, string>> = {
 export const ALLOWED_FROM: Readonly<Record<number, readonly number[]>> = {
   [CONFIRMED]: [PLACED],
   [DISPATCHED]: [PLACED, CONFIRMED],
-  [CANCELLED]: [PLACED, CONFIRMED],
+  // A dispatched order may still be cancelled (returned, refused): its invoice is then credited.
+  [CANCELLED]: [PLACED, CONFIRMED, DISPATCHED],
 };

@@ -6,6 +6,7 @@ import { cartEndpoints } from "./cart.ts";
 import { catalogueEndpoints } from "./catalogue.ts";
 import { deviceEndpoints } from "./device.ts";
 import { withDeviceGuard } from "./deviceGuard.ts";
+import { invoiceEndpoints } from "./invoices.ts";
 import { ledgerEndpoints } from "./ledger.ts";
 import { orderEndpoints } from "./orders.ts";
 import { profileEndpoints } from "./profile.ts";
@@ -21,6 +22,7 @@ export const allEndpoints: EndpointTable = withDeviceGuard({
   ...releaseEndpoints,
   ...addressEndpoints,
   ...orderEndpoints,
+  ...invoiceEndpoints,
   ...ledgerEndpoints,
   ...profileEndpoints,
 });

@@ -1,5 +1,6 @@
 import { ledger } from "../../contract/index.ts";
 import type { CreditFigures, StatementEntry, StatementHead } from "../../contract/ledger.ts";
+import { invoiceNumbersOf } from "../data/invoices.ts";
 import { type Balance, balanceOf, referenceOf, statementPage } from "../data/ledger.ts";
 import { formatPaise } from "../domain/money.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
@@ -64,6 +65,12 @@ export const ledgerEndpoints: EndpointTable = {
         overdue: formatPaise(balance.overduePaise),
         nxtdue: balance.nextDue,
       };
+      const invoices = await invoiceNumbersOf(
+        services.db,
+        page.entries.flatMap((e) =>
+          e.kind === "order" && e.order_id !== null ? [e.order_id] : [],
+        ),
+      );
       const entries: StatementEntry[] = page.entries.map((e) => ({
         id: String(e.id),
         date: e.entry_date,
@@ -73,6 +80,12 @@ export const ledgerEndpoints: EndpointTable = {
         debit: formatPaise(Number(e.debit_paise)),
         credit: formatPaise(Number(e.credit_paise)),
         balance: formatPaise(Number(e.balance_paise)),
+        doc:
+          e.kind === "order"
+            ? (invoices.get(e.order_id ?? "") ?? null)
+            : e.kind === "credit_note"
+              ? e.document
+              : null,
       }));
       return { stmt: [head], entries, more: page.more ? "1" : "0" };
     },

@@ -12,6 +12,9 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** Tables emptied by a reset, children before parents. States stay: they are reference data. */
 const DEMO_TABLES = [
+  "invoice_pdfs",
+  "invoice_lines",
+  "invoices",
   "ledger_entries",
   "partner_credit",
   "order_events",
@@ -125,7 +128,7 @@ async function insertDemoData(trx: Db, hashes: DemoHashes, now: number): Promise
       director_name: "Rohan Patil",
       key_person: "Rohan Patil",
       pan: "AAKFS1234L",
-      gst: "27AAKFS1234L1Z2",
+      gst: "27AAKFS1234L1ZZ",
       aadhaar: "456712348901",
       secondary_mobile: "9822011111",
       email: "orders@sahyadritraders.example",

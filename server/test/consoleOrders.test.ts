@@ -83,10 +83,12 @@ describe("orders in the console", () => {
       ddate: "2026-03-07",
     });
     expect((await appEvents(oid)).map((e) => e.remark)).toEqual(["", "", "LR 4471"]);
-    const cancel = await ops.post(`/orders/${oid}/cancel`, { remark: "too late" });
-    expect(cancel).toMatchObject({
+    // A dispatched order may still be cancelled, once: its invoice is then credited.
+    expect((await ops.post(`/orders/${oid}/cancel`, { remark: "Returned" })).status).toBe(200);
+    const again = await ops.post(`/orders/${oid}/cancel`, { remark: "again" });
+    expect(again).toMatchObject({
       status: 409,
-      body: { error: expect.stringContaining("Dispatched") },
+      body: { error: expect.stringContaining("is Cancelled") },
     });
 
     const other = await placeOrder();
@@ -102,10 +104,14 @@ describe("orders in the console", () => {
       string,
       unknown
     >[];
-    expect(audit.map((e) => e.action)).toEqual(["dispatch order", "confirm order"]);
-    expect(audit[0]).toMatchObject({
+    expect(audit.map((e) => e.action)).toEqual(["cancel order", "dispatch order", "confirm order"]);
+    expect(audit[1]).toMatchObject({
       before: { status: "Confirmed", deliveryName: "" },
       after: { status: "Dispatched", deliveryName: "Ravi Roadways", deliveryDate: "2026-03-07" },
+    });
+    expect(audit[0]).toMatchObject({
+      before: { status: "Dispatched" },
+      after: { status: "Cancelled" },
     });
   });
 

@@ -229,6 +229,7 @@ describe("the statement", () => {
       debit: "0.00",
       credit: "1.00",
       balance: "-55.00",
+      doc: null,
     });
     expect(first.entries[1]).toMatchObject({ ref: "NEFT REF54", balance: "-54.00" });
     const last = String(first.entries[49]?.id);

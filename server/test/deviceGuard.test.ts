@@ -345,8 +345,10 @@ describe.each([
 it("guards no endpoint that does not exist", async () => {
   for (const endpoint of DEVICE_GUARDS.keys()) {
     const response = await t.postRaw(endpoint, "");
-    expect(response.status, endpoint).toBe(200);
+    // The invoice's PDF is a file: for nobody's phone it answers 404, the others their refusal.
+    expect(response.status, endpoint).toBe(endpoint === "invoicepdf.php" ? 404 : 200);
   }
+  expect((await t.postRaw("nosuch.php", "")).status).toBe(404);
 });
 
 it("moves a distributor on only from its own device", async () => {

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { AdminContext } from "../adminTool/context.ts";
+import type { InvoicingContext } from "../adminTool/context.ts";
 import { type RunningServer, startServer } from "../app.ts";
 import { type DatabaseLocation, type Db, openDatabase } from "../db/database.ts";
-import type { Settings } from "../settings.ts";
+import { parseSeller, type Settings } from "../settings.ts";
 import { freshDatabase } from "./testDatabase.ts";
 
 export const SS = { mob: "9876500001", usr_type: "Super Stockist", password: "stockist@123" };
@@ -44,7 +44,7 @@ export interface TestServer {
   db: Db;
   /** Where the database is, for a second server on it. */
   location: DatabaseLocation;
-  admin: AdminContext;
+  admin: InvoicingContext;
   post(endpoint: string, fields?: Record<string, string>): Promise<unknown>;
   postRaw(endpoint: string, body: string | FormData): Promise<Response>;
   /** Signs a demo account in on a device, as the app does. */
@@ -114,7 +114,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     logs,
     db,
     location: database.location,
-    admin: { db, now: clock.now },
+    admin: { db, now: clock.now, seller: settings.seller ?? parseSeller({}) },
     post,
     postRaw,
     async signIn(account, device) {

@@ -256,7 +256,11 @@ describe("hostile and malformed requests", () => {
       await t.signIn(SS, "h");
       for (const identity of identities) {
         const fields = { ...Object.fromEntries(FIELD_NAMES.map((f) => [f, value])), ...identity };
-        for (const endpoint of [...Object.keys(allEndpoints), "updtprofile.php"]) {
+        for (const endpoint of [
+          ...Object.keys(allEndpoints),
+          "updtprofile.php",
+          "invoicepdf.php",
+        ]) {
           const response = await t.postRaw(endpoint, new URLSearchParams(fields).toString());
           expect(response.status, endpoint).toBeLessThan(500);
           await expect(response.json(), endpoint).resolves.toBeDefined();

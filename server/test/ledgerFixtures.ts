@@ -5,7 +5,8 @@ let seq = 0;
 
 /**
  * An order of the partner straight into the table, at a total of `grandPaise`
- * with GST (all of it taxable value), placed and not yet dispatched.
+ * (one line of a demo product at no GST, so that its dispatch can be
+ * invoiced), placed and not yet dispatched.
  */
 export async function insertOrder(
   db: Db,
@@ -40,6 +41,23 @@ export async function insertOrder(
       discounted_paise: grandPaise,
       tax_paise: 0,
       position: 1_000_000 + seq,
+    })
+    .execute();
+  await db
+    .insertInto("order_lines")
+    .values({
+      order_id: id,
+      line_no: 1,
+      product_code: "VC02",
+      product_name: "Ledger line",
+      pack_desc: "",
+      image: "",
+      unit_price_paise: grandPaise,
+      qty: 1,
+      total_paise: grandPaise,
+      discounted_paise: grandPaise,
+      gst_percent: 0,
+      tax_paise: 0,
     })
     .execute();
   return id;

@@ -488,12 +488,20 @@ describe("limits", () => {
     const orders = await ofOrders();
     expect(orders.length - before).toBe(2);
     const dispatched = await messageIn(orders[0]?.id ?? 0, ["sent"]);
+    // The dispatch issued the order's tax invoice, and its message names it.
+    const invoice = await t.db
+      .selectFrom("invoices")
+      .select("number")
+      .where("order_id", "=", oid)
+      .where("kind", "=", "invoice")
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(dispatched.params_json)).toEqual({
       order: oid,
       via: "Blue Dart",
       date: "2025-06-12",
+      invoice: invoice.number,
     });
-    expect(dispatched.template).toBe("velmora_order_dispatched");
+    expect(dispatched.template).toBe("velmora_order_dispatched_invoice");
 
     const kaveri = await t.db
       .selectFrom("partners")

@@ -365,7 +365,10 @@ describe("the maker moves orders on", () => {
       { o_stat: "1", shead: "Order Confirmed", remark: "" },
       { o_stat: "4", shead: "Order Dispatched", remark: "Docket 55501" },
     ]);
-    await expect(cancelOrder(t.admin, oid, "too late")).rejects.toThrow(/Dispatched/);
+    // A dispatched order may still be cancelled (its invoice is credited), once.
+    await cancelOrder(t.admin, oid, "Returned");
+    await expect(cancelOrder(t.admin, oid, "again")).rejects.toThrow(/is Cancelled/);
+    await expect(dispatchOrder(t.admin, oid, "X", "2025-06-13")).rejects.toThrow(/is Cancelled/);
   });
 
   it("cancels with the maker's remark", async () => {

@@ -44,6 +44,8 @@ export interface StatementEntry {
   kind: EntryKind | undefined;
   reference: string;
   orderId: string | null;
+  /** An order's tax invoice number; null when it has none. */
+  invoice: string | null;
   /** The debit or the credit of the entry; null where it has none (empty or zero). */
   debit: string | null;
   credit: string | null;
@@ -117,6 +119,7 @@ export function statement(
           kind: kindOf(e.kind),
           reference: text(e.ref),
           orderId: textOrNull(e.order_id),
+          invoice: e.kind === "order" ? textOrNull(e.doc) : null,
           debit: sideOf(e.debit),
           credit: sideOf(e.credit),
           balance: text(e.balance),

@@ -285,3 +285,51 @@ export function statusChanges(
     ),
   );
 }
+
+export interface Invoice {
+  number: string;
+  date: string;
+  total: string;
+}
+
+/** The order's tax invoice; none (null) before dispatch, or for a reply without one. */
+export function invoice(
+  ctx: ScreenContext,
+  account: Account,
+  orderId: string,
+  onInvoice: (invoice: Invoice | null) => void,
+): void {
+  const request = { ordrid: orderId, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.server.send(wire.invoice, request, (reply) => {
+    const [first] = entriesOf(wire.invoice, reply, "invoice").filter(
+      (entry) => text(entry.number).trim() !== "",
+    );
+    onInvoice(
+      first === undefined
+        ? null
+        : { number: text(first.number), date: text(first.date), total: text(first.total) },
+    );
+  });
+}
+
+/**
+ * Hands the order's invoice PDF to the partner: a download in a browser, the
+ * share sheet on a phone; `done` tells whether it came.
+ */
+export function downloadInvoice(
+  ctx: ScreenContext,
+  account: Account,
+  orderId: string,
+  invoiceNumber: string,
+  done: (saved: boolean) => void,
+): void {
+  const request = { ordrid: orderId, usr_type: account.role, mob_uid: account.deviceUid };
+  ctx.platform.saveFile(
+    {
+      request: ctx.server.fileRequest(wire.invoicePdf, request),
+      fileName: `${invoiceNumber.replace(/[^0-9A-Za-z-]+/g, "-")}.pdf`,
+      type: "application/pdf",
+    },
+    done,
+  );
+}

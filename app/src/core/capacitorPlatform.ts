@@ -3,7 +3,16 @@ import { STORED_KEYS } from "./keys";
 import type { KeyValueStorage } from "./localStore";
 import { openNativeInAppBrowser } from "./nativeInAppBrowser";
 import type { HttpTransport, Platform } from "./platform";
-import { App, AppLauncher, Clipboard, Device, Dialog, InAppBrowser, Preferences } from "./plugins";
+import {
+  App,
+  AppLauncher,
+  Clipboard,
+  Device,
+  Dialog,
+  FileSharing,
+  InAppBrowser,
+  Preferences,
+} from "./plugins";
 import { readFetched } from "./serverClient";
 import { openWebWindow } from "./webWindow";
 
@@ -75,6 +84,14 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         () => done(true),
         () => done(false),
       );
+    },
+    saveFile(download, done) {
+      // Off the launch: only an order's invoice needs it.
+      import("./savedFile")
+        .then((files) =>
+          native ? files.shareOnPhone(download, FileSharing) : files.downloadInBrowser(download),
+        )
+        .then(done, () => done(false));
     },
     startTimer(delayMs, handler) {
       const id = setTimeout(handler, delayMs);

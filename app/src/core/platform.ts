@@ -33,6 +33,12 @@ export interface PlatformServices {
   openOutsideLink(url: string): void;
   /** Puts a text on the phone's clipboard; `done` tells whether it got there. */
   copyText(text: string, done: (copied: boolean) => void): void;
+  /**
+   * Fetches a file the server answers to a POST and hands it to the partner:
+   * a download in a browser, the share sheet on a phone; `done` tells whether
+   * the file came (a partner who closes the share sheet has it all the same).
+   */
+  saveFile(download: FileDownload, done: (saved: boolean) => void): void;
   startTimer(delayMs: number, handler: () => void): TimerHandle;
   startRepeatingTimer(periodMs: number, handler: () => void): TimerHandle;
 }
@@ -48,6 +54,14 @@ export interface HttpResponse {
   status: number;
   contentType: string;
   body: string;
+}
+
+/** A file to fetch with a POST, and the name and type it is kept under. */
+export interface FileDownload {
+  request: HttpRequest;
+  fileName: string;
+  /** The content type the reply must have, such as "application/pdf". */
+  type: string;
 }
 
 /** Sends one POST; rejects on a transport error (no network, refused, no answer). */

@@ -4,9 +4,12 @@ import type { ClipboardPlugin } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import type { DevicePlugin } from "@capacitor/device";
 import type { DialogPlugin } from "@capacitor/dialog";
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { SharePlugin } from "@capacitor/share";
 import { WEB_DEVICE_ID_KEY, WEB_STORAGE_PREFIX } from "./keys";
 import type { InAppBrowserNative } from "./nativeInAppBrowser";
+import type { FilePlugins } from "./savedFile";
 
 // The phone build reaches the plugins' native sides, which come with their
 // packages. The web build runs on the small versions below and holds no
@@ -71,3 +74,22 @@ export const Clipboard: Pick<ClipboardPlugin, "write"> = __NATIVE__
       // served without HTTPS (other than localhost) does not have.
       write: async ({ string }: { string?: string }) => navigator.clipboard.writeText(string ?? ""),
     };
+
+const Filesystem = registerPlugin<FilesystemPlugin>("Filesystem");
+const Share = registerPlugin<SharePlugin>("Share");
+
+/** Native only: a browser downloads a file itself. */
+export const FileSharing: FilePlugins = {
+  async writeCacheFile(fileName, base64) {
+    // Directory.Cache, named by its value: the enum would bring the plugin's web code along.
+    const written = await Filesystem.writeFile({
+      path: fileName,
+      data: base64,
+      directory: "CACHE" as Directory,
+    });
+    return written.uri;
+  },
+  async share(title, fileUri) {
+    await Share.share({ title, files: [fileUri] });
+  },
+};

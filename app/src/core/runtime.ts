@@ -376,6 +376,7 @@ export class ScreenRuntime {
       },
       openOutsideLink: (url) => host.openOutsideLink(url),
       copyText: (text, done) => host.copyText(text, (copied) => run(() => done(copied))),
+      saveFile: (download, done) => host.saveFile(download, (saved) => run(() => done(saved))),
       startTimer: (delayMs, handler) => timer((h) => host.startTimer(delayMs, h), true, handler),
       startRepeatingTimer: (periodMs, handler) =>
         timer((h) => host.startRepeatingTimer(periodMs, h), false, handler),

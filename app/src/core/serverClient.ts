@@ -1,5 +1,5 @@
 import type { AnyEndpoint, Request, UploadParts } from "../../../contract/wire.ts";
-import type { HttpResponse, HttpTransport } from "./platform";
+import type { HttpRequest, HttpResponse, HttpTransport } from "./platform";
 
 /** Request fields in the order they are sent; every value is a text. */
 export type Fields = Readonly<Record<string, string>>;
@@ -100,6 +100,17 @@ export class ServerClient {
     const fields: Record<string, string> = {};
     for (const name of endpoint.fields) fields[name] = request[name as keyof Request<E>];
     this.post(endpoint.name, fields, onReply, handlers);
+  }
+
+  /** The POST of a contract's endpoint that answers a file, for the platform to fetch. */
+  fileRequest<E extends AnyEndpoint>(endpoint: E, request: Request<E>): HttpRequest {
+    const fields: Record<string, string> = {};
+    for (const name of endpoint.fields) fields[name] = request[name as keyof Request<E>];
+    return {
+      url: this.endpointUrl(endpoint.name),
+      body: encodeForm(fields),
+      contentType: FORM_CONTENT_TYPE,
+    };
   }
 
   /** An upload of the contract, its parts in the contract's order. */

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from "../core/localStore";
 import type {
+  FileDownload,
   HttpTransport,
   InAppBrowserOptions,
   InAppBrowserWindow,
@@ -75,6 +76,10 @@ export class FakePlatform implements Platform {
   readonly copied: string[] = [];
   /** Whether the next copies reach the clipboard. */
   clipboardWorks = true;
+  /** The files handed to the partner, in order. */
+  readonly savedFiles: FileDownload[] = [];
+  /** Whether the next files come. */
+  filesCome = true;
   readonly browserWindows: FakeBrowserWindow[] = [];
   readonly entered: Array<{ name: string; how: string }> = [];
   readonly storedValues: Map<string, string>;
@@ -164,6 +169,12 @@ export class FakePlatform implements Platform {
     const copied = this.clipboardWorks;
     if (copied) this.copied.push(text);
     queueMicrotask(() => done(copied));
+  }
+
+  saveFile(download: FileDownload, done: (saved: boolean) => void): void {
+    const saved = this.filesCome;
+    if (saved) this.savedFiles.push(download);
+    queueMicrotask(() => done(saved));
   }
 
   startTimer(delayMs: number, handler: () => void): TimerHandle {

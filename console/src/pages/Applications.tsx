@@ -27,6 +27,8 @@ export interface PartnerDetail {
   keyPerson: string;
   pan: string;
   gst: string;
+  /** Why the GSTIN is not a valid one; null when it is or none was given. */
+  gstProblem: string | null;
   aadhaar: string;
   secondaryMobile: string;
   email: string;
@@ -50,7 +52,12 @@ export function ApplicationFields({ p }: { p: PartnerDetail }) {
     ["Proprietor / partner / director", p.directorName],
     ["Key person", p.keyPerson],
     ["PAN", p.pan],
-    ["GST", p.gst],
+    [
+      "GST",
+      p.gstProblem === null
+        ? p.gst
+        : `${p.gst}: not a valid GSTIN (${p.gstProblem}); invoices name the partner Unregistered`,
+    ],
     ["Aadhaar", p.aadhaar],
     ["Secondary mobile", p.secondaryMobile],
     ["E-mail", p.email],

@@ -31,6 +31,12 @@ export interface OrderSummary {
   deliveryDate: string;
 }
 
+interface IssuedDocument {
+  number: string;
+  date: string;
+  totalPaise: number;
+}
+
 interface OrderReply {
   order: {
     id: string;
@@ -65,6 +71,8 @@ interface OrderReply {
     taxPaise: number;
   }[];
   events: { heading: string; remark: string; at: string }[];
+  invoice: IssuedDocument | null;
+  creditNote: IssuedDocument | null;
   payment: { transactionId: string; amountPaise: number; paidAt: string } | null;
 }
 
@@ -175,7 +183,8 @@ function OrderActions({
   const cancel = useForm({ remark: "" });
   const path = `/orders/${encodeURIComponent(order.id)}`;
   const open = order.status === 0 || order.status === 1;
-  if (!open) return null;
+  // A dispatched order may still be cancelled: its invoice is then credited.
+  if (!open && order.status !== 4) return null;
   return (
     <div class="action-forms">
       {order.status === 0 ? (
@@ -196,34 +205,36 @@ function OrderActions({
           <Submit busy={confirm.busy} label="Confirm order" />
         </form>
       ) : null}
-      <form
-        class="card"
-        noValidate
-        aria-label="Dispatch the order"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void dispatch
-            .submit((v) => post(`${path}/dispatch`, v))
-            .then((ok) => ok && onDone("Order dispatched."));
-        }}
-      >
-        <h2>Dispatch</h2>
-        <TextField
-          form={dispatch}
-          name="deliveryName"
-          label="Delivery name"
-          hint="The carrier or vehicle"
-        />
-        <TextField form={dispatch} name="deliveryDate" label="Delivery date" type="date" />
-        <TextField
-          form={dispatch}
-          name="deliveryDetail"
-          label="Detail (optional)"
-          hint="For example the LR number"
-        />
-        <FormProblemLine text={dispatch.problem} />
-        <Submit busy={dispatch.busy} label="Dispatch order" />
-      </form>
+      {open ? (
+        <form
+          class="card"
+          noValidate
+          aria-label="Dispatch the order"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void dispatch
+              .submit((v) => post(`${path}/dispatch`, v))
+              .then((ok) => ok && onDone("Order dispatched."));
+          }}
+        >
+          <h2>Dispatch</h2>
+          <TextField
+            form={dispatch}
+            name="deliveryName"
+            label="Delivery name"
+            hint="The carrier or vehicle"
+          />
+          <TextField form={dispatch} name="deliveryDate" label="Delivery date" type="date" />
+          <TextField
+            form={dispatch}
+            name="deliveryDetail"
+            label="Detail (optional)"
+            hint="For example the LR number"
+          />
+          <FormProblemLine text={dispatch.problem} />
+          <Submit busy={dispatch.busy} label="Dispatch order" />
+        </form>
+      ) : null}
       <form
         class="card"
         noValidate
@@ -236,10 +247,26 @@ function OrderActions({
         }}
       >
         <h2>Cancel</h2>
+        {order.status === 4 ? <p class="muted">The invoice is credited by a credit note.</p> : null}
         <TextField form={cancel} name="remark" label="Remark for the partner" multiline />
         <FormProblemLine text={cancel.problem} />
         <Submit busy={cancel.busy} label="Cancel order" danger />
       </form>
+    </div>
+  );
+}
+
+function DocumentFact({ label, document }: { label: string; document: IssuedDocument | null }) {
+  if (document === null) return null;
+  return (
+    <div>
+      <dt>{label}</dt>
+      <dd>
+        <a href={csvAddress(`/invoice.pdf${query({ number: document.number })}`)} download>
+          {document.number}
+        </a>
+        {` of ${document.date}, ${rupees(document.totalPaise)}`}
+      </dd>
     </div>
   );
 }
@@ -251,7 +278,7 @@ export function OrderDetail({ id }: { id: string }) {
     <Page title={`Order ${id}`} actions={<a href={href("/orders")}>All orders</a>}>
       <Done text={done} />
       <LoadState loaded={loaded}>
-        {({ order, partner, lines, events, payment }) => (
+        {({ order, partner, lines, events, payment, invoice, creditNote }) => (
           <>
             <dl class="facts">
               <div>
@@ -277,6 +304,8 @@ export function OrderDetail({ id }: { id: string }) {
                     : ""}
                 </dd>
               </div>
+              <DocumentFact label="Tax invoice" document={invoice} />
+              <DocumentFact label="Credit note" document={creditNote} />
               {order.deliveryName ? (
                 <div>
                   <dt>Delivery</dt>

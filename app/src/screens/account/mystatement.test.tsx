@@ -356,6 +356,49 @@ describe("mystatement: failures", () => {
   });
 });
 
+describe("mystatement: an order's invoice", () => {
+  it("downloads the invoice an order's entry names, and says so when it does not come", async () => {
+    const server = new FakeServer().reply(
+      "sltstmt.php",
+      page(
+        [
+          order(1, { doc: "VEL/26-27/000123" }),
+          order(2),
+          {
+            id: "9000",
+            date: "2026-12-06",
+            kind: "credit_note",
+            ref: "Returned",
+            doc: "VELC/26-27/00001",
+            order_id: "KT-98763",
+            debit: "0.00",
+            credit: "100.00",
+            balance: "0.00",
+          },
+        ],
+        false,
+      ),
+    );
+    const app = await openStatement(server);
+    const buttons = screen.getAllByRole("button", { name: /^Tax Invoice: / });
+    expect(buttons.map((b) => b.textContent)).toEqual(["Tax Invoice: VEL/26-27/000123"]);
+    app.platform.filesCome = false;
+    fireEvent.click(buttons[0] as HTMLElement);
+    await app.settle();
+    expect(app.platform.alerts).toEqual([ALERT]);
+    app.platform.filesCome = true;
+    fireEvent.click(buttons[0] as HTMLElement);
+    await app.settle();
+    const [saved] = app.platform.savedFiles;
+    expect(saved?.fileName).toBe("VEL-26-27-000123.pdf");
+    expect([...new URLSearchParams(String(saved?.request.body))]).toEqual([
+      ["ordrid", "KT-98761"],
+      ["usr_type", "Distributor"],
+      ["mob_uid", "device-stored"],
+    ]);
+  });
+});
+
 describe("myaccount: the statement's item", () => {
   it("opens the statement", async () => {
     const server = new FakeServer()

@@ -1,9 +1,11 @@
 import * as ledger from "../../api/ledger";
+import * as orders from "../../api/orders";
 import { readAccount } from "../../api/session";
 import { paiseOf } from "../../core/amounts";
 import { orderDateText } from "../../core/dates";
 import { t } from "../../core/language";
 import type { ScreenDefinition } from "../../core/screen";
+import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { signal } from "../../core/state";
 import { ScrollEnd } from "./scrollEnd";
@@ -63,14 +65,31 @@ function Figures({ figures }: { figures: ledger.StatementFigures }) {
   );
 }
 
-function Entry({ entry }: { entry: ledger.StatementEntry }) {
+function Entry({
+  entry,
+  onInvoice,
+}: {
+  entry: ledger.StatementEntry;
+  /** Downloads the order's invoice. */
+  onInvoice: (orderId: string, invoice: string) => void;
+}) {
   const { what, note } = described(entry);
+  const { orderId, invoice } = entry;
   return (
     <li class="statement-entry">
       <p class="entry-head">
         <strong>{what}</strong> <span class="entry-date">{orderDateText(entry.date)}</span>
       </p>
       {note !== undefined && <p class="entry-note">{note}</p>}
+      {orderId !== null && invoice !== null && (
+        <button
+          type="button"
+          class="link-button entry-invoice"
+          onClick={() => onInvoice(orderId, invoice)}
+        >
+          {t("Tax Invoice: {number}", { number: invoice })}
+        </button>
+      )}
       <p class="entry-amounts">
         {entry.debit !== null && (
           <span class="entry-debit">
@@ -138,6 +157,17 @@ export const mystatement: ScreenDefinition = (ctx) => {
   nextPage();
   const onReach = ctx.on(nextPage);
 
+  // One download at a time; the file comes through the platform (a download, or the share sheet).
+  let downloading = false;
+  const onInvoice = ctx.on((orderId: string, invoice: string) => {
+    if (downloading) return;
+    downloading = true;
+    orders.downloadInvoice(ctx, account, orderId, invoice, (saved) => {
+      downloading = false;
+      if (!saved) ctx.alert(CONNECTION_ALERT);
+    });
+  });
+
   return () => {
     const list = entries.value;
     const canAsk = (more.value || failed.value) && !asking.value;
@@ -154,7 +184,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
             )}
             <ul>
               {list.map((entry) => (
-                <Entry key={entry.id} entry={entry} />
+                <Entry key={entry.id} entry={entry} onInvoice={onInvoice} />
               ))}
             </ul>
             <ScrollEnd

@@ -25,7 +25,9 @@ const line = (fields: Line): Line => ({
 const change = (o_stat: string, remark = ""): Change => ({ o_stat, shead: "Order", remark });
 
 async function openDetail(detail: Line[] | null, changes: Change[] | null) {
-  const server = new FakeServer().reply("ordcont.php", { message: "1", outpt: "1" });
+  const server = new FakeServer()
+    .reply("ordcont.php", { message: "1", outpt: "1" })
+    .reply("sltinvoice.php", { invoice: [] });
   if (detail === null) server.fail("sltdtlord.php", "network");
   else server.reply("sltdtlord.php", { dcord: detail });
   if (changes === null) server.fail("sltordrdstat.php", "network");

@@ -44,6 +44,7 @@ const line = (fields: Line = {}): Line => ({
 });
 
 interface Script {
+  invoice?: ReplyTo<"sltinvoice.php">;
   detail?: ReplyTo<"sltdtlord.php">;
   remarks?: ReplyTo<"sltordrdstat.php">;
   count?: ReplyTo<"ordcont.php">;
@@ -54,9 +55,11 @@ async function openDetail({
   detail = { dcord: [line()] },
   remarks = { sord: [] },
   count = { message: "1", outpt: "100" },
+  invoice = { invoice: [] },
   store = ACCOUNT,
 }: Script = {}) {
   const server = new FakeServer()
+    .reply("sltinvoice.php", invoice)
     .reply("sltdtlord.php", detail)
     .reply("sltordrdstat.php", remarks)
     .reply("ordcont.php", count);
@@ -388,6 +391,7 @@ describe("orderd_dtl", () => {
   it("shows the connection alert for a failed detail request and still shows the remark", async () => {
     const server = new FakeServer()
       .fail("sltdtlord.php", "notJson")
+      .reply("sltinvoice.php", { invoice: [] })
       .reply("sltordrdstat.php", { sord: [{ o_stat: "4", shead: "On Hold", remark: "Wait" }] });
     const app = await startApp({ screen: "orderd_dtl", server, store: ACCOUNT });
     expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
@@ -416,6 +420,72 @@ describe("orderd_dtl", () => {
       expect(page, name).toContain(evil(name));
     }
     expect(region("Delivery Address").textContent).toContain(evil("wmob"));
+  });
+
+  describe("the tax invoice", () => {
+    const dispatched = {
+      sord: [
+        { o_stat: "0", shead: "Placed" },
+        { o_stat: "4", shead: "Order Dispatched" },
+      ],
+    };
+    const issued = {
+      invoice: [{ number: "VEL/26-27/000123", date: "2026-06-10", total: "1180.00" }],
+    };
+    const invoiceBox = () => document.querySelector(".invoice-box");
+
+    it("of a dispatched order shows its number and downloads its PDF through the platform", async () => {
+      const app = await openDetail({ remarks: dispatched, invoice: issued });
+      expect(app.server.fieldsOf("sltinvoice.php")).toEqual([
+        ["ordrid", "KT-98004242"],
+        ["usr_type", "Super Stockist"],
+        ["mob_uid", "device-test-1"],
+      ]);
+      expect(screen.getByRole("heading", { name: "Tax Invoice: VEL/26-27/000123" })).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "Download Invoice" }));
+      await app.settle();
+      expect(app.platform.savedFiles).toHaveLength(1);
+      const [saved] = app.platform.savedFiles;
+      expect(saved?.fileName).toBe("VEL-26-27-000123.pdf");
+      expect(saved?.type).toBe("application/pdf");
+      expect(saved?.request.url).toMatch(/\/api\/vel\/invoicepdf\.php$/);
+      expect([...new URLSearchParams(String(saved?.request.body))]).toEqual([
+        ["ordrid", "KT-98004242"],
+        ["usr_type", "Super Stockist"],
+        ["mob_uid", "device-test-1"],
+      ]);
+      expect(app.platform.alerts).toEqual([]);
+    });
+
+    it("says so when the file does not come, and lets the partner try again", async () => {
+      const app = await openDetail({ remarks: dispatched, invoice: issued });
+      app.platform.filesCome = false;
+      fireEvent.click(screen.getByRole("button", { name: "Download Invoice" }));
+      await app.settle();
+      expect(app.platform.alerts).toEqual(["Check your internet connection!"]);
+      app.platform.filesCome = true;
+      fireEvent.click(screen.getByRole("button", { name: "Download Invoice" }));
+      await app.settle();
+      expect(app.platform.savedFiles).toHaveLength(1);
+    });
+
+    it.each([
+      ["an order not dispatched", { sord: [{ o_stat: "0", shead: "Placed" }] }, issued, 0],
+      ["a dispatched order whose reply has no invoice", dispatched, { invoice: [] }, 1],
+      ["a reply of an empty number", dispatched, { invoice: [{ number: "" }] }, 1],
+      ["a malformed reply", dispatched, 0, 1],
+    ])("shows nothing for %s", async (_case, remarks, invoice, asked) => {
+      const app = await openDetail({ remarks, invoice: invoice as ReplyTo<"sltinvoice.php"> });
+      expect(app.server.requestsTo("sltinvoice.php")).toHaveLength(asked);
+      expect(invoiceBox()).toBeNull();
+    });
+
+    it("shows a hostile number as text", async () => {
+      const evil = `<img src=x onerror="alert(1)">`;
+      await openDetail({ remarks: dispatched, invoice: { invoice: [{ number: evil }] } });
+      expect(document.querySelector("img[src=x]")).toBeNull();
+      expect(invoiceBox()?.textContent).toContain(evil);
+    });
   });
 
   it("the back arrow leads to the order list; there is no bottom menu", async () => {

@@ -87,6 +87,8 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
   const changes = signal<orders.StatusChange[]>([]);
   const orderLines: orders.OrderLine[] = [];
   const ordering = signal(false);
+  const taxInvoice = signal<orders.Invoice | null>(null);
+  const downloading = signal(false);
 
   const account = readAccount(ctx.store);
   const ord = openedOrder(ctx.store);
@@ -124,6 +126,12 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
 
   orders.statusChanges(ctx, account, ord, (found) => {
     changes.value = found;
+    // A dispatched order has its tax invoice.
+    if (found.some((change) => change.code === 4)) {
+      orders.invoice(ctx, account, ord, (issued) => {
+        taxInvoice.value = issued;
+      });
+    }
     for (const change of found) {
       if (change.code === 4 || change.code === 5) {
         remark.value = { heading: change.heading, text: change.remark };
@@ -146,6 +154,17 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
     });
   };
 
+  // One download at a time: the button waits for the file.
+  const downloadNow = () => {
+    const issued = taxInvoice.value;
+    if (issued === null || downloading.value) return;
+    downloading.value = true;
+    orders.downloadInvoice(ctx, account, ord, issued.number, (saved) => {
+      downloading.value = false;
+      if (!saved) ctx.alert(CONNECTION_ALERT);
+    });
+  };
+
   return () => (
     <div>
       <ScreenHeader ctx={ctx} back="myorder" title="Order Details" />
@@ -165,6 +184,23 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
             {delivery.value.detail}
           </p>
         </section>
+
+        {taxInvoice.value ? (
+          <section class="detail-box invoice-box" aria-labelledby="invoice-heading">
+            <h2 id="invoice-heading">
+              {t("Tax Invoice: {number}", { number: taxInvoice.value.number })}
+            </h2>
+            <button
+              type="button"
+              class="primary"
+              disabled={downloading.value}
+              aria-busy={downloading.value}
+              onClick={ctx.on(downloadNow)}
+            >
+              {t("Download Invoice")}
+            </button>
+          </section>
+        ) : null}
 
         <OrderProgress steps={orderProgress(lastLine.value, changes.value)} />
 
