@@ -1,4 +1,6 @@
+import { ADMIN_TOOL, creditNoteForOrder, debitOrder } from "../data/ledger.ts";
 import type { Order } from "../data/orders.ts";
+import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
 import type { AdminContext } from "./context.ts";
 
 /**
@@ -7,8 +9,23 @@ import type { AdminContext } from "./context.ts";
  * Console and admin tool both move orders through here.
  */
 export async function afterOrderMove(
-  _ctx: AdminContext,
-  _order: Order,
-  _status: number,
-  _remark: string,
-): Promise<void> {}
+  ctx: AdminContext,
+  order: Order,
+  status: number,
+  remark: string,
+): Promise<void> {
+  const actor = ctx.actor ?? ADMIN_TOOL;
+  const now = ctx.now();
+  // A dispatched order is owed from now on (an online order's debit came with its payment).
+  if (status === DISPATCHED) await debitOrder(ctx.db, { orderId: order.id, actor, now });
+  // A cancelled order that was owed is owed no more.
+  if (status === CANCELLED) {
+    await creditNoteForOrder(ctx.db, {
+      orderId: order.id,
+      reason: remark,
+      document: null,
+      actor,
+      now,
+    });
+  }
+}
