@@ -10,7 +10,18 @@ import * as releases from "./releases.ts";
 import * as session from "./session.ts";
 import type { AnyEndpoint } from "./wire.ts";
 
-export { account, addresses, cart, catalogue, claims, ledger, onboarding, orders, releases, session };
+export {
+  account,
+  addresses,
+  cart,
+  catalogue,
+  claims,
+  ledger,
+  onboarding,
+  orders,
+  releases,
+  session,
+};
 
 type EndpointsOf<Module> = Extract<Module[keyof Module], AnyEndpoint>;
 

@@ -92,7 +92,8 @@ function parseUpiPayee(env: NodeJS.ProcessEnv, demoData: boolean): UpiPayee | nu
     );
   }
   // The name travels in every payment link and shows in the partner's UPI app.
-  if (name === "" || name.length > 99 || /[\u0000-\u001f\u007f]/.test(name)) {
+  const control = [...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127);
+  if (name === "" || name.length > 99 || control) {
     throw new SettingsError("UPI_PAYEE_NAME must be the payee's name, 1 to 99 characters");
   }
   return { address, name };

@@ -85,6 +85,12 @@ function rowsOf(text: string): Row[] {
   return rows.filter((row) => row.cells.some((c) => c.trim() !== ""));
 }
 
+/** The names of the header line's columns, lower case, as the file has them. */
+export function headerNames(text: string): string[] {
+  const [header] = rowsOf(text);
+  return header === undefined ? [] : header.cells.map((cell) => cell.trim().toLowerCase());
+}
+
 const DAY_FIRST = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 /** "YYYY-MM-DD" or "DD/MM/YYYY" as "YYYY-MM-DD"; null for anything else or no such day. */

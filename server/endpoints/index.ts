@@ -4,6 +4,7 @@ import { addressEndpoints } from "./addresses.ts";
 import { applicationEndpoints } from "./applications.ts";
 import { cartEndpoints } from "./cart.ts";
 import { catalogueEndpoints } from "./catalogue.ts";
+import { claimEndpoints } from "./claims.ts";
 import { deviceEndpoints } from "./device.ts";
 import { withDeviceGuard } from "./deviceGuard.ts";
 import { ledgerEndpoints } from "./ledger.ts";
@@ -22,5 +23,6 @@ export const allEndpoints: EndpointTable = withDeviceGuard({
   ...addressEndpoints,
   ...orderEndpoints,
   ...ledgerEndpoints,
+  ...claimEndpoints,
   ...profileEndpoints,
 });
