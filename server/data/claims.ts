@@ -3,7 +3,7 @@ import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { BankStatementColumnsTable, ClaimMode, PaymentClaimsTable } from "../db/schema.ts";
 import type { StatementColumns, StatementLine } from "../domain/bankStatement.ts";
-import { CANCELLED } from "../domain/orderStatus.ts";
+import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
 import { isReference, normaliseReference, referenceWords } from "../domain/paymentReference.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { partnerKey } from "./addresses.ts";
@@ -49,14 +49,32 @@ const liveReference = (db: Db, reference: string) =>
     .where("state", "in", LIVE)
     .executeTakeFirst();
 
-async function waitingPaise(db: Db, partnerId: number, orderId: string | null): Promise<number> {
-  let query = db
+/** The partner's waiting reports for an order, in paise. */
+async function waitingForOrder(db: Db, partnerId: number, orderId: string): Promise<number> {
+  const row = await db
     .selectFrom("payment_claims")
     .select((eb) => eb.fn.sum<number>("amount_paise").as("sum"))
     .where("partner_id", "=", partnerId)
-    .where("state", "=", "waiting");
-  if (orderId !== null) query = query.where("order_id", "=", orderId);
-  const row = await query.executeTakeFirst();
+    .where("state", "=", "waiting")
+    .where("order_id", "=", orderId)
+    .executeTakeFirst();
+  return Number(row?.sum ?? 0);
+}
+
+/**
+ * The partner's waiting reports that pay what its balance holds: towards the
+ * dues, or for a dispatched order, whose debit is in the balance. A report for
+ * an order not yet dispatched pays what the balance does not hold yet.
+ */
+async function waitingForDues(db: Db, partnerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("payment_claims as c")
+    .leftJoin("orders as o", "o.id", "c.order_id")
+    .select((eb) => eb.fn.sum<number>("c.amount_paise").as("sum"))
+    .where("c.partner_id", "=", partnerId)
+    .where("c.state", "=", "waiting")
+    .where((eb) => eb.or([eb("c.order_id", "is", null), eb("o.status", "=", DISPATCHED)]))
+    .executeTakeFirst();
   return Number(row?.sum ?? 0);
 }
 
@@ -87,9 +105,9 @@ export interface Due {
 
 /**
  * What a partner may still report: for an order, its amount with GST less the
- * payments the ledger holds for it and the reports waiting; for the dues, the
- * outstanding balance less every waiting report. Null for an order it may not
- * report a payment for.
+ * payments the ledger holds for it and the reports waiting for it; for the
+ * dues, the outstanding balance less the waiting reports that pay it. Null for
+ * an order it may not report a payment for.
  */
 export async function dueFor(
   db: Db,
@@ -103,14 +121,14 @@ export async function dueFor(
     const total = Number(order.discounted_paise) + Number(order.tax_paise);
     const [paid, waiting] = await Promise.all([
       paidForOrder(db, orderId),
-      waitingPaise(db, partnerId, orderId),
+      waitingForOrder(db, partnerId, orderId),
     ]);
     const due = Math.max(0, total - paid - waiting);
     return { duePaise: due, overduePaise: due };
   }
   const [balance, waiting] = await Promise.all([
     balanceOf(db, partnerId, now),
-    waitingPaise(db, partnerId, null),
+    waitingForDues(db, partnerId),
   ]);
   return {
     duePaise: Math.max(0, balance.outstandingPaise - waiting),
