@@ -4,6 +4,7 @@ import { Applications } from "./pages/Applications";
 import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
+import { Receivables } from "./pages/Ledger";
 import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
 import { Payments } from "./pages/Payments";
@@ -24,6 +25,7 @@ const AREA_LABELS: [path: string, label: string][] = [
   ["payments", "Payments"],
   ["payments/reported", "Reported payments"],
   ["payments/bank-import", "Import bank statement"],
+  ["ledger", "Receivables"],
   ["catalogue", "Catalogue"],
   ["releases", "Releases"],
   ["reports", "Reports"],
@@ -49,6 +51,8 @@ function pageOf(route: string, staff: Staff) {
       if (id === "reported") return <ReportedPayments />;
       if (id === "bank-import") return <BankImport />;
       return <Payments key={route} initial={routeQuery(route)} />;
+    case "ledger":
+      return <Receivables />;
     case "catalogue":
       return <Catalogue />;
     case "releases":

@@ -18,6 +18,7 @@ import { catalogueRoutes } from "./catalogue.ts";
 import { claimRoutes, MAX_STATEMENT_BYTES } from "./claims.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
+import { ledgerRoutes } from "./ledger.ts";
 import { orderRoutes } from "./orders.ts";
 import { partnerRoutes } from "./partners.ts";
 import { paymentRoutes } from "./payments.ts";
@@ -117,6 +118,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   partnerRoutes(router);
   paymentRoutes(router);
   claimRoutes(router);
+  ledgerRoutes(router);
   releaseRoutes(router);
   reportRoutes(router);
   staffRoutes(router);

@@ -3,6 +3,7 @@ import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { LedgerEntriesTable } from "../db/schema.ts";
 import { CONFIRMED, PLACED } from "../domain/orderStatus.ts";
+import { DISTRIBUTOR } from "../domain/roles.ts";
 import { addDays, formatDate, isCalendarDate } from "../domain/time.ts";
 import { partnerKey } from "./addresses.ts";
 
@@ -292,6 +293,15 @@ async function entryByIdempotencyKey(
     .executeTakeFirst();
 }
 
+async function settlesWithStockist(db: Db, partnerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("partners")
+    .select(["role", "stockist_id"])
+    .where("id", "=", partnerId)
+    .executeTakeFirst();
+  return row?.role === DISTRIBUTOR && row.stockist_id !== null;
+}
+
 const normalReference = (text: string) => text.trim().replace(/\s+/g, " ");
 
 /**
@@ -330,6 +340,12 @@ export async function recordPayment(
     await existingPartner(trx, input.partnerId);
     const again = await entryByIdempotencyKey(trx, input.partnerId, key);
     if (again !== undefined) return { entryId: Number(again.id), created: false };
+    if (input.mode === "stockist" && !(await settlesWithStockist(trx, input.partnerId))) {
+      throw new LedgerError(
+        "mode",
+        "Only a distributor under a super stockist may have paid its super stockist",
+      );
+    }
     if (input.orderId !== null) {
       const order = await orderForLedger(trx, input.orderId);
       if (order.partner_id !== input.partnerId) {
@@ -692,6 +708,7 @@ export interface Receivable {
   partnerId: number;
   outstandingPaise: number;
   overduePaise: number;
+  nextDue: string | null;
   /** Unpaid debits by their age in days: 0–30, 31–60, 61–90, over 90. */
   agePaise: [number, number, number, number];
 }
@@ -722,6 +739,41 @@ export async function listReceivables(db: Db, now: number): Promise<Receivable[]
     result.push({ partnerId, outstandingPaise, agePaise, ...duesOf(open, today) });
   }
   return result;
+}
+
+/**
+ * Reads an amount in rupees ("1200", "1200.5", "1200.50") as paise, refusing
+ * what is not a number, more than two decimals, below zero, and zero unless allowed.
+ */
+export function parseAmount(text: string, field: string, options: { zero?: boolean } = {}): number {
+  const written = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(written)) {
+    throw new LedgerError(field, `"${text}" is not an amount in rupees`);
+  }
+  if (/\.\d{3,}$/.test(written)) {
+    throw new LedgerError(field, `"${text}" has more than two decimals: amounts are in rupees and paise`);
+  }
+  const [whole = "0", fraction = ""] = written.replace(/^[+-]/, "").split(".");
+  if (whole.length > 13) throw new LedgerError(field, `"${text}" is too large`);
+  const paise = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  if (written.startsWith("-") && paise !== 0) {
+    throw new LedgerError(field, `"${text}" is below zero`);
+  }
+  if (paise === 0 && options.zero !== true) {
+    throw new LedgerError(field, "The amount must be more than zero");
+  }
+  return paise;
+}
+
+/** Which of the entries have been reversed. */
+export async function reversedAmong(db: Db, entryIds: number[]): Promise<Set<number>> {
+  if (entryIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("ledger_entries")
+    .select("reverses_id")
+    .where("reverses_id", "in", entryIds)
+    .execute();
+  return new Set(rows.map((r) => Number(r.reverses_id)));
 }
 
 /** Payment entries that no reversal undoes. */

@@ -236,6 +236,7 @@ describe("refusals", () => {
     ["a date in the future", "date", { date: "2999-01-01" }],
     ["not a date", "date", { date: "2025-02-30" }],
     ["an unknown mode", "mode", { mode: "bitcoin" as PaymentMode }],
+    ["paid to a stockist by a super stockist", "mode", { mode: "stockist" }],
     ["no reference", "reference", { reference: "  " }],
     ["the same reference again", "reference", { reference: "utr-dup" }],
     ["no idempotency key", "idempotencyKey", { idempotencyKey: "" }],

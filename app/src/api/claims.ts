@@ -104,7 +104,7 @@ export function reportPayment(
       const reason = ["reference", "duplicate", "amount", "above", "order"].find(
         (known) => known === r.reason,
       ) as ClaimRefusal | undefined;
-      outcome.refused(reason ?? null, paiseOf(r.due));
+      outcome.refused(reason ?? null, paiseOf(r.due) ?? null);
     },
     handlers,
   );

@@ -19,12 +19,21 @@ export function taxText(total: unknown, net: unknown): string | null {
   return (rounded === 0 ? 0 : rounded).toFixed(2);
 }
 
-/** Rupees with at most two decimals ("1250", "1250.5", "1,250.50") as whole paise; null for anything else. */
-export function paiseOf(value: unknown): number | null {
-  if (typeof value !== "string" && typeof value !== "number") return null;
-  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(String(value).trim().replaceAll(",", ""));
-  if (match === null) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+const RUPEES = /^(-?)(\d+)(?:\.(\d{1,2}))?$/;
+
+/**
+ * A rupee amount ("1250.50", "-40", 12) in whole paise, read digit by digit so
+ * that no float rounds it; undefined for anything else, a third decimal included.
+ */
+export function paiseOf(value: unknown): number | undefined {
+  const shown = typeof value === "number" ? String(value) : value;
+  if (typeof shown !== "string") return undefined;
+  const match = RUPEES.exec(shown.trim());
+  if (!match) return undefined;
+  const [, sign, whole = "", fraction = ""] = match;
+  const paise = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  if (!Number.isSafeInteger(paise)) return undefined;
+  return sign === "-" && paise !== 0 ? -paise : paise;
 }
 
 /** Whole paise as rupees with two decimals, "1250.50". */

@@ -127,13 +127,14 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
     const found = state.value;
     if (sending.value || found === null) return;
     const ref = reference.value.replace(/\s+/g, "").toUpperCase();
-    const paise = paiseOf(amount.value);
+    // Amounts as partners write them, "1,250.50" too.
+    const paise = paiseOf(amount.value.replaceAll(",", "")) ?? 0;
     const wrong =
       referenceProblem(mode.value, ref) ??
-      (paise === null || paise === 0 ? t("Enter the amount paid") : null) ??
-      (paise !== null && paise > found.duePaise ? refusalText("above", found.duePaise) : null);
+      (paise <= 0 ? t("Enter the amount paid") : null) ??
+      (paise > found.duePaise ? refusalText("above", found.duePaise) : null);
     problem.value = wrong ?? "";
-    if (wrong !== null || paise === null) return;
+    if (wrong !== null) return;
     reportPayment(
       ctx,
       account,
