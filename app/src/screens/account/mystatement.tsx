@@ -6,6 +6,7 @@ import { t } from "../../core/language";
 import type { ScreenDefinition } from "../../core/screen";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { signal } from "../../core/state";
+import { upiPayBox } from "../orders/upiPayBox";
 import { ScrollEnd } from "./scrollEnd";
 import "./statement.css";
 
@@ -137,6 +138,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
 
   nextPage();
   const onReach = ctx.on(nextPage);
+  const PayBox = upiPayBox(ctx, account, null);
 
   return () => {
     const list = entries.value;
@@ -146,7 +148,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
         <ScreenHeader ctx={ctx} back="myaccount" title="My Statement" />
         <main class="statement">
           {figures.value && <Figures figures={figures.value} />}
-          {/* A way to pay the dues, when there is one, goes here: between the figures and the entries. */}
+          <PayBox />
           <section class="statement-entries" aria-labelledby="entries-heading">
             <h2 id="entries-heading">{t("Entries")}</h2>
             {opened.value && list.length === 0 && (

@@ -312,3 +312,59 @@ describe("I have paid", () => {
     ]);
   });
 });
+
+describe("the dues on My Statement", () => {
+  async function openStatement(payment: ReplyTo<"sltpayclm.php">) {
+    const server = new FakeServer()
+      .reply("sltstmt.php", {
+        stmt: [
+          {
+            limit: null,
+            avail: null,
+            terms: "30",
+            outst: "5000.00",
+            overdue: "1200.00",
+            nxtdue: null,
+          },
+        ],
+        entries: [],
+        more: "0",
+      })
+      .reply("sltpayclm.php", payment);
+    const app = await startApp({ screen: "mystatement", server, store: ACCOUNT });
+    app.platform.randomValues = Array.from({ length: 200 }, (_, i) => ((i * 5) % 32) / 32);
+    app.platform.phone = true;
+    return app;
+  }
+
+  it("pays the overdue part, or all that is outstanding, with the note Dues", async () => {
+    const app = await openStatement(standing({ due: "5000.00", ovrd: "1200.00" }));
+    expect(app.server.fieldsOf("sltpayclm.php")).toContainEqual(["ord", ""]);
+    await tap(app, "Pay by UPI");
+    fireEvent.click(within(box()).getByLabelText("All outstanding ₹5000.00"));
+    await app.settle();
+    await tap(app, "Pay by UPI");
+    const amounts = app.platform.paymentLinks.map((link) =>
+      /&am=([^&]*)&cu=INR&tn=([^&]*)&/.exec(link)?.slice(1),
+    );
+    expect(amounts).toEqual([
+      ["1200.00", "Dues"],
+      ["5000.00", "Dues"],
+    ]);
+    await tap(app, "I have paid");
+    expect((within(box()).getByLabelText("Amount paid (₹)") as HTMLInputElement).value).toBe(
+      "5000.00",
+    );
+    type("UPI reference (UTR)", "412345678901");
+    app.server.reply("inspayclm.php", { message: 1 });
+    fireEvent.click(within(box()).getByRole("button", { name: "Report payment" }));
+    await app.settle();
+    expect(app.server.fieldsOf("inspayclm.php")).toContainEqual(["ord", ""]);
+  });
+
+  it("offers no choice when nothing is overdue", async () => {
+    await openStatement(standing({ due: "5000.00", ovrd: "0.00" }));
+    expect(within(box()).queryByRole("radio")).toBeNull();
+    expect(within(box()).getByRole("button", { name: "Pay by UPI" })).toBeTruthy();
+  });
+});

@@ -13,6 +13,7 @@ import type { ScreenContext } from "../../core/screen";
 import { QrCode } from "../../core/shared/qrCode";
 import { signal } from "../../core/state";
 import { upiLink, upiRequestReference } from "../../core/upiLink";
+import "./upiPayBox.css";
 
 const MODES: readonly [ClaimMode, string][] = [
   ["upi", "UPI"],
