@@ -190,10 +190,28 @@ async function postgresRace(dir: string) {
     db = await openDatabase({ databaseUrl, dbFile: "" });
     await seedDemoDataIfEmpty(db, Date.now);
     const [racer] = await addBenchPartners(db, 1, 500);
-    if (racer === undefined) throw new Error("no bench partner");
-    for (const n of [1, 2])
+    const [reader] = await addBenchPartners(db, 1, 501);
+    if (racer === undefined || reader === undefined) throw new Error("no bench partner");
+    await fillLedger(db, await partnerId(db, reader.mob), ENTRIES);
+    for (const n of [1, 2]) {
       servers.push(await startServer("", path.join(dir, `pg-${n}`), databaseUrl));
+    }
     await race(servers, db, racer, "PostgreSQL, two instances");
+    // No reply is kept on PostgreSQL: each request reads the page and the figures anew.
+    console.log(`\nPostgreSQL, statement of a partner with ${ENTRIES} entries, reply:`);
+    await compare(
+      servers[0] as Process,
+      [
+        {
+          name: "sltstmt.php page 1",
+          endpoint: "sltstmt.php",
+          fields: { ...reader, before: "" },
+          goal: 0.3,
+        },
+      ],
+      dir,
+      "pg",
+    );
   } finally {
     for (const s of servers) await stopChild(s);
     await db?.destroy();

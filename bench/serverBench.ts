@@ -320,6 +320,7 @@ export async function placements(
   let placedMs = 0;
   let sequence = 0;
   const expected = new Map<string, string[]>();
+  const placedNow = new Set<string>();
   for (let wave = 0; wave < PLACEMENT_WAVES; wave += 1) {
     await Promise.all(
       partners.map(async (p, i) => {
@@ -333,6 +334,7 @@ export async function placements(
       }),
     );
     const ids = partners.map(() => `KT-${Date.now()}${String(sequence++).padStart(5, "0")}`);
+    for (const id of ids) placedNow.add(id);
     const started = performance.now();
     const answers = await sampled(server, () =>
       Promise.all(
@@ -366,7 +368,11 @@ export async function placements(
   for (const p of partners) {
     const listed = (await postJson(server.url, "sltallordr.php", p)).cord as { ordrid: string }[];
     const want = [...(expected.get(p.mob) ?? [])].sort();
-    const have = listed.map((o) => o.ordrid).sort();
+    // Orders of earlier runs on the same partners are not this run's to count.
+    const have = listed
+      .map((o) => o.ordrid)
+      .filter((id) => placedNow.has(id))
+      .sort();
     if (JSON.stringify(want) !== JSON.stringify(have)) wrong += 1;
     const cart = (await postJson(server.url, "cartcont.php", p)).outpt;
     if (cart !== "0") wrong += 1;

@@ -57,12 +57,19 @@ describe("what a partner owes, from the console to the app", () => {
       .filter({ hasText: "Credit limit and terms saved." })
       .waitFor();
 
-    // The partner's cart: the credit under the price details.
+    // The partner's cart: the credit under the price details, asked only once the cart opens.
+    const ledgerAsked: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (/\/api\/vel\/slt(crdt|stmt)\.php$/.test(pathname)) ledgerAsked.push(pathname);
+    });
     await stack.open();
     await stack.onScreen("home");
     await page.getByRole("button", { name: "Add to cart" }).first().click();
     await page.getByRole("button", { name: "Cart, 1 items" }).click();
+    expect(ledgerAsked).toEqual([]);
     await stack.onScreen("mycart");
+    expect(ledgerAsked).toEqual(["/api/vel/sltcrdt.php"]);
     const creditLine = page.locator(".credit-line");
     await expect.poll(() => creditLine.textContent()).toBe("Available credit: ₹2000.00");
     const total = squeezed(await page.locator(".order-total span").first().textContent()).replace(

@@ -1,4 +1,4 @@
-import { ADMIN_TOOL, creditNoteForOrder, debitOrder } from "../data/ledger.ts";
+import { ADMIN_TOOL, creditNoteForOrder, debitOrder, debitPaidOrder } from "../data/ledger.ts";
 import type { Order } from "../data/orders.ts";
 import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
 import type { AdminContext } from "./context.ts";
@@ -16,8 +16,19 @@ export async function afterOrderMove(
 ): Promise<void> {
   const actor = ctx.actor ?? ADMIN_TOOL;
   const now = ctx.now();
-  // A dispatched order is owed from now on (an online order's debit came with its payment).
-  if (status === DISPATCHED) await debitOrder(ctx.db, { orderId: order.id, actor, now });
+  // A dispatched order is owed from now on; one paid online was owed and paid
+  // when placed (or, placed before the ledger, now).
+  if (status === DISPATCHED) {
+    if (order.transaction_id === "") await debitOrder(ctx.db, { orderId: order.id, actor, now });
+    else {
+      await debitPaidOrder(ctx.db, {
+        orderId: order.id,
+        transactionId: order.transaction_id,
+        actor,
+        now,
+      });
+    }
+  }
   // A cancelled order that was owed is owed no more.
   if (status === CANCELLED) {
     await creditNoteForOrder(ctx.db, {

@@ -79,7 +79,10 @@ export async function creditTermsOf(db: Db, partnerId: number): Promise<CreditTe
     .executeTakeFirst();
   return row === undefined
     ? { limitPaise: null, termsDays: DEFAULT_TERMS_DAYS }
-    : { limitPaise: row.limit_paise === null ? null : Number(row.limit_paise), termsDays: row.terms_days };
+    : {
+        limitPaise: row.limit_paise === null ? null : Number(row.limit_paise),
+        termsDays: row.terms_days,
+      };
 }
 
 /** Sets a partner's credit limit (null: none, no credit check) and its terms in days. */
@@ -152,7 +155,10 @@ async function appendEntry(
   return Number(row.id);
 }
 
-async function lastEntry(db: Db, partnerId: number): Promise<{ id: number; balance: number } | undefined> {
+async function lastEntry(
+  db: Db,
+  partnerId: number,
+): Promise<{ id: number; balance: number } | undefined> {
   const row = await db
     .selectFrom("ledger_entries")
     .select(["id", "balance_paise"])
@@ -164,7 +170,11 @@ async function lastEntry(db: Db, partnerId: number): Promise<{ id: number; balan
 }
 
 async function entryByOnceKey(db: Db, onceKey: string): Promise<LedgerEntry | undefined> {
-  return db.selectFrom("ledger_entries").selectAll().where("once_key", "=", onceKey).executeTakeFirst();
+  return db
+    .selectFrom("ledger_entries")
+    .selectAll()
+    .where("once_key", "=", onceKey)
+    .executeTakeFirst();
 }
 
 async function isReversed(db: Db, entryId: number): Promise<boolean> {
@@ -222,6 +232,31 @@ export async function debitOrder(
       input.now,
     );
     return { entryId, created: true };
+  });
+}
+
+/**
+ * An order paid online: its debit and its payment (the gateway's transaction
+ * as reference), each once, so that it is owed and paid at once.
+ */
+export async function debitPaidOrder(
+  db: Db,
+  input: { orderId: string; transactionId: string; actor: Actor; now: number },
+): Promise<void> {
+  await atomically(db, async (trx) => {
+    const order = await orderForLedger(trx, input.orderId);
+    await debitOrder(trx, { orderId: order.id, actor: input.actor, now: input.now });
+    await recordPayment(trx, {
+      partnerId: order.partner_id,
+      amountPaise: order.totalPaise,
+      mode: "upi",
+      reference: input.transactionId,
+      date: formatDate(input.now),
+      orderId: order.id,
+      idempotencyKey: orderPaymentKey(order.id),
+      actor: input.actor,
+      now: input.now,
+    });
   });
 }
 
@@ -461,7 +496,8 @@ export async function reverseEntry(
   const key = input.idempotencyKey === undefined ? null : checkKey(input.idempotencyKey);
   return atomically(db, async (trx) => {
     const target = await findEntry(trx, input.entryId);
-    if (target === undefined) throw new LedgerError("entry", `No entry has the id ${input.entryId}`);
+    if (target === undefined)
+      throw new LedgerError("entry", `No entry has the id ${input.entryId}`);
     await lockKey(trx, partnerKey(target.partner_id));
     if (key !== null) {
       const again = await entryByIdempotencyKey(trx, target.partner_id, key);
@@ -502,7 +538,14 @@ export async function reverseEntry(
 /** What allocation needs of an entry. */
 type AllocationRow = Pick<
   LedgerEntry,
-  "id" | "kind" | "debit_paise" | "credit_paise" | "entry_date" | "due_date" | "order_id" | "reverses_id"
+  | "id"
+  | "kind"
+  | "debit_paise"
+  | "credit_paise"
+  | "entry_date"
+  | "due_date"
+  | "order_id"
+  | "reverses_id"
 >;
 
 export interface OpenDebit {
@@ -527,7 +570,9 @@ export function openDebits(rows: readonly AllocationRow[]): OpenDebit[] {
   );
   const cancelledOrders = new Set(
     live
-      .filter((r) => r.kind === "credit_note" && r.order_id !== null && debitedOrders.has(r.order_id))
+      .filter(
+        (r) => r.kind === "credit_note" && r.order_id !== null && debitedOrders.has(r.order_id),
+      )
       .map((r) => r.order_id),
   );
   const cancelsDebit = (r: AllocationRow) =>
@@ -611,18 +656,6 @@ async function duesFor(db: Db, partnerId: number, lastId: number, today: string)
   return dues;
 }
 
-/** Totals of the partner's bank-transfer orders placed but not yet dispatched (or cancelled). */
-export async function undispatchedPaise(db: Db, partnerId: number): Promise<number> {
-  const row = await db
-    .selectFrom("orders")
-    .select((eb) => eb.fn.sum<number>(eb("discounted_paise", "+", eb.ref("tax_paise"))).as("sum"))
-    .where("partner_id", "=", partnerId)
-    .where("status", "in", [PLACED, CONFIRMED])
-    .where("payment_mode", "=", "COD")
-    .executeTakeFirst();
-  return Number(row?.sum ?? 0);
-}
-
 export interface Balance {
   limitPaise: number | null;
   termsDays: number;
@@ -635,18 +668,67 @@ export interface Balance {
 
 /** Outstanding (debits − credits), overdue and available credit of a partner, in paise. */
 export async function balanceOf(db: Db, partnerId: number, now: number): Promise<Balance> {
-  const [terms, last] = await Promise.all([creditTermsOf(db, partnerId), lastEntry(db, partnerId)]);
-  const outstandingPaise = last?.balance ?? 0;
+  const figures = await creditFigures(db, partnerId);
+  const outstandingPaise = figures.balancePaise;
   const dues =
-    last === undefined
+    figures.lastId === null
       ? { overduePaise: 0, nextDue: null }
-      : await duesFor(db, partnerId, last.id, formatDate(now));
-  let availablePaise: number | null = null;
-  if (terms.limitPaise !== null) {
-    const pending = await undispatchedPaise(db, partnerId);
-    availablePaise = Math.max(0, terms.limitPaise - outstandingPaise - pending);
-  }
-  return { ...terms, outstandingPaise, ...dues, availablePaise };
+      : await duesFor(db, partnerId, figures.lastId, formatDate(now));
+  const availablePaise =
+    figures.limitPaise === null
+      ? null
+      : Math.max(0, figures.limitPaise - outstandingPaise - figures.pendingPaise);
+  return {
+    limitPaise: figures.limitPaise,
+    termsDays: figures.termsDays,
+    outstandingPaise,
+    ...dues,
+    availablePaise,
+  };
+}
+
+/**
+ * A partner's limit and terms, its last entry and balance, and its
+ * bank-transfer orders waiting for dispatch, read in one statement.
+ */
+async function creditFigures(db: Db, partnerId: number) {
+  const row = await db
+    .selectFrom("partners as p")
+    .leftJoin("partner_credit as c", "c.partner_id", "p.id")
+    .select((eb) => [
+      "c.limit_paise",
+      "c.terms_days",
+      eb
+        .selectFrom("ledger_entries")
+        .select("id")
+        .where("partner_id", "=", partnerId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .as("last_id"),
+      eb
+        .selectFrom("ledger_entries")
+        .select("balance_paise")
+        .where("partner_id", "=", partnerId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .as("balance"),
+      eb
+        .selectFrom("orders")
+        .select((o) => o.fn.sum<number>(o("discounted_paise", "+", o.ref("tax_paise"))).as("sum"))
+        .where("partner_id", "=", partnerId)
+        .where("status", "in", [PLACED, CONFIRMED])
+        .where("payment_mode", "=", "COD")
+        .as("pending"),
+    ])
+    .where("p.id", "=", partnerId)
+    .executeTakeFirst();
+  return {
+    limitPaise: row?.limit_paise == null ? null : Number(row.limit_paise),
+    termsDays: row?.terms_days ?? DEFAULT_TERMS_DAYS,
+    lastId: row?.last_id == null ? null : Number(row.last_id),
+    balancePaise: Number(row?.balance ?? 0),
+    pendingPaise: Number(row?.pending ?? 0),
+  };
 }
 
 /**
@@ -655,17 +737,15 @@ export async function balanceOf(db: Db, partnerId: number, now: number): Promise
  * key, so that two placements cannot both spend the same credit.
  */
 export async function creditLeft(trx: Db, partnerId: number): Promise<number | null> {
-  const { limitPaise } = await creditTermsOf(trx, partnerId);
-  if (limitPaise === null) return null;
-  const [last, pending] = await Promise.all([
-    lastEntry(trx, partnerId),
-    undispatchedPaise(trx, partnerId),
-  ]);
-  return limitPaise - (last?.balance ?? 0) - pending;
+  const figures = await creditFigures(trx, partnerId);
+  if (figures.limitPaise === null) return null;
+  return figures.limitPaise - figures.balancePaise - figures.pendingPaise;
 }
 
 /** What an entry's line says besides its kind. */
-export function referenceOf(entry: Pick<LedgerEntry, "kind" | "mode" | "reference" | "reverses_id">): string {
+export function referenceOf(
+  entry: Pick<LedgerEntry, "kind" | "mode" | "reference" | "reverses_id">,
+): string {
   if (entry.kind === "payment") {
     const mode = PAYMENT_MODE_TEXT[entry.mode as PaymentMode] ?? entry.mode ?? "";
     return `${mode} ${entry.reference}`.trim();
@@ -751,7 +831,10 @@ export function parseAmount(text: string, field: string, options: { zero?: boole
     throw new LedgerError(field, `"${text}" is not an amount in rupees`);
   }
   if (/\.\d{3,}$/.test(written)) {
-    throw new LedgerError(field, `"${text}" has more than two decimals: amounts are in rupees and paise`);
+    throw new LedgerError(
+      field,
+      `"${text}" has more than two decimals: amounts are in rupees and paise`,
+    );
   }
   const [whole = "0", fraction = ""] = written.replace(/^[+-]/, "").split(".");
   if (whole.length > 13) throw new LedgerError(field, `"${text}" is too large`);

@@ -6,10 +6,10 @@ import type { OrderEventsTable, OrderLinesTable, OrdersTable } from "../db/schem
 import { summarizeCart } from "../domain/cartSummary.ts";
 import { ALLOWED_FROM, PLACED, STATUS_HEADING } from "../domain/orderStatus.ts";
 import type { Role } from "../domain/roles.ts";
-import { formatDate, formatDateTime } from "../domain/time.ts";
+import { formatDateTime } from "../domain/time.ts";
 import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
-import { creditLeft, debitOrder, orderPaymentKey, recordPayment, SYSTEM } from "./ledger.ts";
+import { creditLeft, debitPaidOrder, SYSTEM } from "./ledger.ts";
 import { asSeenByApp, type BoundPartner } from "./partners.ts";
 import { containsText } from "./like.ts";
 
@@ -159,16 +159,9 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
       )
       .execute();
     if (request.payment !== null) {
-      // Paid online: owed and paid at once.
-      await debitOrder(trx, { orderId: request.orderId, actor: SYSTEM, now: request.now });
-      await recordPayment(trx, {
-        partnerId: request.partnerId,
-        amountPaise: request.payment.amountPaise,
-        mode: "upi",
-        reference: request.payment.transactionId,
-        date: formatDate(request.now),
+      await debitPaidOrder(trx, {
         orderId: request.orderId,
-        idempotencyKey: orderPaymentKey(request.orderId),
+        transactionId: request.payment.transactionId,
         actor: SYSTEM,
         now: request.now,
       });

@@ -75,6 +75,21 @@ describe("an order's debit", () => {
     expect(await listEntries(t.db, partner)).toHaveLength(1);
   });
 
+  it("of an order paid online comes with its payment, also for one placed before the ledger", async () => {
+    const partner = await insertPartner(t.db);
+    const id = await insertOrder(t.db, partner, 42_000, "Online Payment", "MOJO-77");
+    await dispatchOrder(t.admin, id, "VRL", today());
+    const entries = await listEntries(t.db, partner);
+    expect(entries.map((e) => [e.kind, e.debit_paise, e.credit_paise, e.reference])).toEqual([
+      ["order", 42_000, 0, id],
+      ["payment", 0, 42_000, "MOJO-77"],
+    ]);
+    expect(await balanceOf(t.db, partner, t.clock.now())).toMatchObject({
+      outstandingPaise: 0,
+      nextDue: null,
+    });
+  });
+
   it("is undone by a credit note when the order is cancelled after it; none without a debit", async () => {
     const partner = await insertPartner(t.db);
     const owed = await insertOrder(t.db, partner, 50_000, "Online Payment");

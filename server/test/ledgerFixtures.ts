@@ -12,6 +12,7 @@ export async function insertOrder(
   partnerId: number,
   grandPaise: number,
   paymentMode = "COD",
+  transactionId = "",
 ): Promise<string> {
   seq += 1;
   const id = `KT-1${String(Date.now()).slice(-6)}${String(seq).padStart(4, "0")}`;
@@ -22,7 +23,7 @@ export async function insertOrder(
       partner_id: partnerId,
       placed_at: "2025-06-10 12:00:00",
       payment_mode: paymentMode,
-      transaction_id: "",
+      transaction_id: transactionId,
       status: PLACED,
       delivery_name: "",
       delivery_date: "",
