@@ -91,7 +91,12 @@ describe("a payment by UPI, reported and matched", () => {
     // Staff import the bank's statement, its columns named as the bank names them.
     const desktop = desk.page;
     await signInToConsole(desktop);
-    await desktop.getByRole("link", { name: "Import bank statement" }).click();
+    await desktop.getByRole("link", { name: "Reported payments" }).click();
+    const reported = desktop.getByRole("article", { name: `Reported payment ${UTR}` });
+    expect(squeezed(await reported.locator("dl").innerText())).toContain(`For ${orderId}`);
+    await reported.getByRole("button", { name: "Confirm" }).waitFor();
+    await auditPage(desktop, "console reported payments");
+    await desktop.getByRole("link", { name: "Import bank statement" }).first().click();
     const form = desktop.getByRole("form", { name: "Import bank statement" });
     await form.getByLabel("Date column").fill("Value Date");
     await form.getByLabel("Amount column").fill("Credit");
