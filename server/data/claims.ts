@@ -221,14 +221,19 @@ export interface ListedClaim extends Claim {
   firm: string;
 }
 
-/** Every report, newest first, with its partner; only those in `state` when given. */
-export function listClaims(db: Db, state: Claim["state"] | null): Promise<ListedClaim[]> {
+/** The reports, newest first and `limit` of them, with their partner; only those in `state` when given. */
+export function listClaims(
+  db: Db,
+  state: Claim["state"] | null,
+  limit = 1000,
+): Promise<ListedClaim[]> {
   let query = db
     .selectFrom("payment_claims as c")
     .innerJoin("partners as p", "p.id", "c.partner_id")
     .selectAll("c")
     .select(["p.mobile", "p.role", "p.firm_name as firm"])
-    .orderBy("c.id", "desc");
+    .orderBy("c.id", "desc")
+    .limit(limit);
   if (state !== null) query = query.where("c.state", "=", state);
   return query.execute();
 }
@@ -386,6 +391,8 @@ export function importStatement(
       result.matched += 1;
       const current = await claimForDecision(trx, claim.id);
       if (current.state !== "waiting") continue;
+      // Recorded by hand since it was reported: left waiting for the maker to reject, never twice.
+      if (await isPaymentReferenceRecorded(trx, current.reference)) continue;
       await recordClaim(trx, current, { date: line.date, actor: input.actor, now: input.now });
       result.recorded += 1;
     }

@@ -415,6 +415,35 @@ describe("a bank statement", () => {
     });
   });
 
+  it("leaves a report recorded by hand meanwhile waiting, and records it no second time", async () => {
+    const oid = await placeOrder(dist);
+    const utr = nextUtr();
+    await report(dist, { ord: oid, ref: utr, amt: "10" });
+    await recordPayment(t.db, {
+      partnerId: distId,
+      amountPaise: 1000,
+      mode: "upi",
+      reference: utr,
+      date: formatDate(t.clock.now()),
+      orderId: oid,
+      idempotencyKey: "recorded-by-hand",
+      actor: { kind: "staff", name: "accounts@velmora.test" },
+      now: t.clock.now(),
+    });
+    const before = (await payments(distId)).length;
+    const reply = await importFile(
+      statementFile("hand.csv", `Txn Date,Description,Deposit\n10/06/2025,UPI ${utr},10\n`),
+    );
+    expect(reply.body).toMatchObject({ matched: 1, recorded: 0, unmatched: [] });
+    expect(await payments(distId)).toHaveLength(before);
+    expect((await claimsOf(dist, oid)).clm[0]).toMatchObject({ state: "waiting" });
+    // Confirming it would record it twice: refused, with the reason.
+    const id = await claimIdOf(utr);
+    const confirm = await ops.post(`/claims/${id}/confirm`);
+    expect(confirm.status).toBe(409);
+    expect(confirm.body.error).toContain("already recorded");
+  });
+
   // Each file's second line is good and holds a waiting report: it is not recorded either.
   const HEAD = "Txn Date,Description,Deposit";
   it.each([
