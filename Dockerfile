@@ -1,8 +1,9 @@
 # syntax=docker/dockerfile:1
 # The reference server with the built app and staff console inside, compiled to
 # JavaScript and run by plain node as an unprivileged user. See server/README.md.
+# Node 24 is the long-term support line (security fixes until April 2028).
 
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /src
 # better-sqlite3 is a native addon, compiled here when no prebuilt binary fits.
 RUN apt-get update \
@@ -13,7 +14,7 @@ RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build && npm run build:server && npm prune --omit=dev --no-audit --no-fund
 
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 RUN apt-get update \
   && apt-get install -y --no-install-recommends tzdata \
   && rm -rf /var/lib/apt/lists/*

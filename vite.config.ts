@@ -18,6 +18,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  * With preloading off a chunk's only companions are its stylesheets, so this
  * helper links those, each once, beside the import: the chunk counts as come
  * when both have, and a stylesheet that fails is asked for afresh next time.
+ * A browser may keep a failed import of a chunk and answer every later import
+ * of the same address with that failure, so after one the chunk is asked for
+ * under a new query (`load` takes it: see `importsTakingQuery`).
  * (Relative base: the stylesheets are named relative to the importing chunk.)
  */
 const DYNAMIC_IMPORT_HELPER = `const sheets = {};
@@ -33,10 +36,18 @@ const sheet = (href) =>
     };
     link.href = href;
   }));
+let query = "";
 export const __vitePreload = (load, deps, importer) =>
-  Promise.all([load(), ...(deps ?? []).map((dep) => sheet(new URL(dep, importer).href))]).then(
-    (loaded) => loaded[0],
-  );`;
+  Promise.all([
+    load(query).catch((error) => {
+      query = "?" + Date.now();
+      throw error;
+    }),
+    ...(deps ?? []).map((dep) => sheet(new URL(dep, importer).href)),
+  ]).then((loaded) => loaded[0]);`;
+
+/** `()=>import(\`./chunk.js\`)`, the load the helper is given, as it stands in a built chunk. */
+const BUILT_LOAD = /\(\)=>import\(`(\.\/[\w.-]+\.js)`\)/g;
 
 const dynamicImportsWithStyles: Plugin = {
   name: "dynamic-imports-with-styles",
@@ -49,6 +60,23 @@ const dynamicImportsWithStyles: Plugin = {
   },
   load(id) {
     return id === "\0vite/preload-helper.js" ? DYNAMIC_IMPORT_HELPER : null;
+  },
+  // The built loads take the helper's query, written last, once Vite has named
+  // each load's stylesheets and minified it, so that its form is known.
+  generateBundle: {
+    order: "post",
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.code.includes("import(`./")) continue;
+        const code = chunk.code.replace(BUILT_LOAD, "q=>import(`$1`+q)");
+        if (code.includes("()=>import(`./")) {
+          throw new Error(
+            `${chunk.fileName}: a chunk's load is not of the form the helper expects`,
+          );
+        }
+        chunk.code = code;
+      }
+    },
   },
 };
 

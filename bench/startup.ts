@@ -234,10 +234,13 @@ async function coldVisit(browser: Browser, url: string, expected: number, figure
 
 function printBytes(label: string, resources: Resource[]): void {
   const total = resources.reduce((sum, r) => sum + r.bytes, 0);
-  console.log(`  ${label}: ${kb(total)} in ${resources.length} responses`);
+  // In bytes as well: the launch's budget is counted to the byte.
+  console.log(
+    `  ${label}: ${kb(total)} (${total.toLocaleString("en")} B) in ${resources.length} responses`,
+  );
   for (const r of resources) {
     console.log(
-      `    ${String(r.status).padStart(3)} ${kb(r.bytes).padStart(9)} ${r.name} (${r.end} ms)`,
+      `    ${String(r.status).padStart(3)} ${kb(r.bytes).padStart(9)} ${String(r.bytes).padStart(6)} B ${r.name} (${r.end} ms)`,
     );
   }
 }

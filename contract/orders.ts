@@ -46,13 +46,10 @@ export interface OrderLine {
  * has no entries; `reason` "credit" says that a bank-transfer order is above the
  * partner's available credit.
  */
-export const place = endpoint<{ tprodd: Array<{ ord: string }>; reason?: string }>()("insordr.php", [
-  "mob_uid",
-  "mob",
-  "pm",
-  "usr_type",
-  "oid",
-]);
+export const place = endpoint<{ tprodd: Array<{ ord: string }>; reason?: string }>()(
+  "insordr.php",
+  ["mob_uid", "mob", "pm", "usr_type", "oid"],
+);
 
 export const list = endpoint<{ cord: OrderSummary[] }>()("sltallordr.php", [
   "mob_uid",

@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 
 /**
- * What is wrong with the layout on show: text that runs off the screen or out
- * of a box that clips it, and text that lies over other text of the same
+ * What is wrong with the layout on show: text that runs off the screen, out
+ * of the box that lays it out (across: an unbroken value wider than the box)
+ * or out of a box that clips it, and text that lies over other text of the same
  * layer (the page itself, or one fixed bar or overlay). Text hidden on
  * purpose (hidden slides, titles only read out) is left out, as is text the
  * browser has not laid out yet because it is far from the screen. Empty when all
@@ -41,6 +42,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return found;
     };
 
+    /** The box that lays the text out: the nearest element that is not inline. */
+    const holderOf = (element: Element): Element | null => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const display = getComputedStyle(at).display;
+        if (display !== "inline" && display !== "contents") return at;
+      }
+      return null;
+    };
+    const contentEdges = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const inset = (side: "Left" | "Right") =>
+        Number.parseFloat(style[`padding${side}`]) + Number.parseFloat(style[`border${side}Width`]);
+      return { left: box.left + inset("Left"), right: box.right - inset("Right") };
+    };
+
     interface TextBox {
       text: string;
       element: Element;
@@ -69,6 +86,20 @@ export function layoutFaults(page: Page): Promise<string[]> {
           faults.push(`"${box.text}" in ${describe(element)} runs off the screen`);
           break;
         }
+      }
+      // An unbroken value wider than its box spills over its padding or its neighbours.
+      const holder = holderOf(element);
+      if (holder) {
+        const edges = contentEdges(holder);
+        const spill = rects.find(
+          (rect) => rect.left < edges.left - 1 || rect.right > edges.right + 1,
+        );
+        if (spill)
+          faults.push(
+            `"${box.text}" in ${describe(element)} runs out of ${describe(holder)}: ${Math.round(
+              spill.right - spill.left,
+            )} px in a ${Math.round(edges.right - edges.left)} px box`,
+          );
       }
       for (const clipper of clippersOf(element)) {
         const cut = rects.some(

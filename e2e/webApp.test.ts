@@ -90,6 +90,10 @@ describe("the installable web app", () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(`${server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: "Velmora Partner", display: "standalone" });
+    // The page as the server writes it says what the app is, in a length search results show whole.
+    const description = await page.locator('meta[name="description"]').getAttribute("content");
+    expect(description?.length).toBeGreaterThanOrEqual(50);
+    expect(description?.length).toBeLessThanOrEqual(160);
     expect(dialogs).toEqual([]);
     await page.close();
   });

@@ -13,7 +13,6 @@ import { consolePages } from "./consoleApi/pages.ts";
 import { cataloguePictures } from "./consoleApi/pictures.ts";
 import { openDatabase } from "./db/database.ts";
 import { allEndpoints } from "./endpoints/index.ts";
-import { PriceLists } from "./endpoints/priceLists.ts";
 import { Api } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
@@ -24,6 +23,7 @@ import { API_HEADERS, cameOverHttps, HSTS, securityHeaders } from "./http/securi
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
 import { createOtpSender } from "./otp/sender.ts";
+import { PriceLists } from "./priceLists.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import type { Services } from "./services.ts";
 import { loadSettings, type Settings } from "./settings.ts";
@@ -126,7 +126,7 @@ export async function buildApp(
 
   app.route("/velpayment", paymentRoutes(services));
   app.route("/admin/api", consoleApi(services, clientOf));
-  consolePages(app, settings.consoleDir);
+  consolePages(app, served.consoleFiles);
 
   app.get("*", async (c, next) => (await serveAppFile(c, served, settings)) ?? next());
   app.notFound((c) => c.text("Not found", 404));

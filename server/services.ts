@@ -1,6 +1,6 @@
 import type { Db } from "./db/database.ts";
-import type { PriceLists } from "./endpoints/priceLists.ts";
 import type { OtpSender } from "./otp/sender.ts";
+import type { PriceLists } from "./priceLists.ts";
 import type { Settings } from "./settings.ts";
 import type { PhotoStore } from "./storage/photos.ts";
 

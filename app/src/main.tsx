@@ -1,5 +1,6 @@
 import { render } from "preact";
-import { ConfigError, loadConfig } from "./config/loadConfig";
+import { ConfigError } from "./config/checks";
+import { loadConfig } from "./config/loadConfig";
 import type { AgreementsSource } from "./config/schema";
 import { App } from "./core/App";
 import { createCapacitorPlatform } from "./core/capacitorPlatform";

@@ -35,7 +35,7 @@ import { listPaymentsWithoutOrder, type Payment } from "../data/payments.ts";
 import { announceRelease } from "../data/releases.ts";
 import { listSignInLocks } from "../data/signInLimits.ts";
 import { createStaff, findStaffByEmail, updateStaff } from "../data/staff.ts";
-import { atomically, type Db } from "../db/database.ts";
+import { atomically } from "../db/database.ts";
 import type { StaffRole } from "../db/schema.ts";
 import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";

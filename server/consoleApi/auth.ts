@@ -3,15 +3,14 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import {
-  countSigninFailures,
+  countSigninTry,
   createSession,
   deleteIdleSessions,
   deleteSession,
   deleteSessionsOf,
   findStaffByEmail,
-  forgetSigninFailures,
-  recordSigninFailure,
   type StaffSession,
+  takeBackSigninTry,
   touchSession,
   updateStaff,
 } from "../data/staff.ts";
@@ -96,12 +95,17 @@ export function checkSigninCsrf(c: Context): void {
   }
 }
 
-async function refuseIfLimited(db: Db, email: string, client: string, at: number) {
-  await forgetSigninFailures(db, at - FAILURE_WINDOW_MS);
-  const failures = await countSigninFailures(db, email, client, at - FAILURE_WINDOW_MS);
-  if (failures.account >= MAX_FAILURES_PER_ACCOUNT || failures.client >= MAX_FAILURES_PER_CLIENT) {
+/** Counts a try as wrong before its password or code is checked; refuses it past a limit. */
+async function countTry(db: Db, email: string, client: string, at: number): Promise<number> {
+  const id = await countSigninTry(
+    db,
+    { email, client, at, since: at - FAILURE_WINDOW_MS },
+    { perAccount: MAX_FAILURES_PER_ACCOUNT, perClient: MAX_FAILURES_PER_CLIENT },
+  );
+  if (id === null) {
     throw new ConsoleError("Too many wrong tries: wait 15 minutes, then try again", 429);
   }
+  return id;
 }
 
 async function startSession(
@@ -143,14 +147,12 @@ export async function signIn(
   const { db, now } = services;
   const email = normaliseEmail(emailText);
   const at = now();
-  await refuseIfLimited(db, email, client, at);
+  const tryId = await countTry(db, email, client, at);
   const staff = await findStaffByEmail(db, email);
   const matches = await verifyPassword(password, staff?.password_hash ?? (await standInHash()));
   const ok = staff !== undefined && staff.active === 1 && staff.password_hash !== null && matches;
-  if (!ok || staff === undefined) {
-    await recordSigninFailure(db, email, client, at);
-    throw new FieldErrors({ password: WRONG });
-  }
+  if (!ok || staff === undefined) throw new FieldErrors({ password: WRONG });
+  await takeBackSigninTry(db, tryId);
   return startSession(c, services, staff);
 }
 
@@ -169,7 +171,7 @@ export async function signInWithCode(
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new FieldErrors({ password: `At least ${MIN_PASSWORD_LENGTH} characters` });
   }
-  await refuseIfLimited(db, email, client, at);
+  const tryId = await countTry(db, email, client, at);
   const staff = await findStaffByEmail(db, email);
   const ok =
     staff !== undefined &&
@@ -178,11 +180,11 @@ export async function signInWithCode(
     Number(staff.signin_code_expires_at ?? 0) > at &&
     staff.signin_code_hash === sha256(normaliseCode(code));
   if (!ok || staff === undefined) {
-    await recordSigninFailure(db, email, client, at);
     throw new FieldErrors({
       code: "Wrong e-mail address or sign-in code, or the code has expired",
     });
   }
+  await takeBackSigninTry(db, tryId);
   const passwordHash = await hashPassword(password);
   await atomically(db, async (trx) => {
     await updateStaff(trx, staff.id, {

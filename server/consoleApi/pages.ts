@@ -1,7 +1,6 @@
-import { readFile } from "node:fs/promises";
-import path from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import type { Hono } from "hono";
+import { requestOf } from "../http/servedApp.ts";
+import { FOR_GOOD, fileResponse, type PreparedFile, REVALIDATE } from "../http/staticFiles.ts";
 
 export const isConsolePath = (p: string) => p === "/admin" || p.startsWith("/admin/");
 
@@ -14,25 +13,24 @@ const PAGE_HEADERS = {
   "Referrer-Policy": "same-origin",
 };
 
-/** Serves the built console at /admin; every page address answers its index.html. */
-export function consolePages(app: Hono, consoleDir: string): void {
+/**
+ * Serves the built console at /admin from its files as read and compressed at
+ * start, with the app's caching rules; every page address answers its index.html.
+ */
+export function consolePages(app: Hono, files: ReadonlyMap<string, PreparedFile>): void {
   app.get("/admin", (c) => c.redirect("/admin/", 301));
   app.use("/admin/*", async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(PAGE_HEADERS)) c.header(name, value);
-    if (c.res.ok && c.req.path.startsWith("/admin/assets/")) {
-      c.header("Cache-Control", "public, max-age=31536000, immutable");
-    }
   });
-  app.use(
-    "/admin/assets/*",
-    serveStatic({ root: consoleDir, rewriteRequestPath: (p) => p.replace(/^\/admin/, "") }),
-  );
-  app.get("/admin/*", async (c) => {
-    if (c.req.path.startsWith("/admin/assets/")) return c.notFound();
-    const html = await readFile(path.join(consoleDir, "index.html"), "utf8").catch(() => null);
-    if (html === null) return c.text("The console is not built yet: run npm run build.", 404);
-    c.header("Cache-Control", "no-cache");
-    return c.html(html);
+  app.get("/admin/*", (c) => {
+    const inFolder = c.req.path.slice("/admin".length);
+    if (inFolder.startsWith("/assets/")) {
+      const file = files.get(inFolder);
+      return file ? fileResponse(file, requestOf(c), FOR_GOOD) : c.notFound();
+    }
+    const page = files.get("/index.html");
+    if (!page) return c.text("The console is not built yet: run npm run build.", 404);
+    return fileResponse(page, requestOf(c), REVALIDATE);
   });
 }

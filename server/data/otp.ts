@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { OtpOutboxTable, OtpsTable } from "../db/schema.ts";
@@ -78,7 +78,7 @@ export async function storeNewOtp(
     return code;
 }
 
-export function findPendingRegistrationOtp(
+function findPendingRegistrationOtp(
   db: Db,
   code: string,
   now: number,
@@ -111,7 +111,7 @@ export function findPendingResetOtp(
 }
 
 /** Takes a pending code out of use; false when another request got there first. */
-export async function consumeOtp(db: Db, id: number): Promise<boolean> {
+async function consumeOtp(db: Db, id: number): Promise<boolean> {
   const result = await db
     .updateTable("otps")
     .set({ state: "used" })
@@ -121,19 +121,73 @@ export async function consumeOtp(db: Db, id: number): Promise<boolean> {
   return result.numUpdatedRows > 0n;
 }
 
-/** Counts a wrong try against a code, locking it at the limit. */
-export async function recordWrongTry(db: Db, otp: Otp): Promise<void> {
-  const attempts = otp.attempts + 1;
-  await db
+/**
+ * One try of a reset code, counted and judged in one statement: the code is
+ * compared, its count raised, and it is used up by the right code or locked by
+ * its last wrong try, all in the row's own update. Tries sent together queue on
+ * the row, so no more than `OTP_MAX_WRONG_TRIES` are ever compared. "spent"
+ * when the code was no longer pending (used, locked or replaced meanwhile).
+ */
+export async function tryResetCode(
+  db: Db,
+  id: number,
+  code: string,
+): Promise<"right" | "wrong" | "spent"> {
+  const row = await db
     .updateTable("otps")
-    .set({ attempts, state: attempts >= OTP_MAX_WRONG_TRIES ? "locked" : "pending" })
-    .where("id", "=", otp.id)
+    .set((eb) => ({
+      attempts: eb("attempts", "+", 1),
+      state: eb
+        .case()
+        .when("code", "=", code)
+        .then(sql.lit("used"))
+        .when("attempts", ">=", OTP_MAX_WRONG_TRIES - 1)
+        .then(sql.lit("locked"))
+        .else(sql.lit("pending"))
+        .end()
+        .$castTo<Otp["state"]>(),
+    }))
+    .where("id", "=", id)
+    .where("purpose", "=", "reset")
     .where("state", "=", "pending")
-    .execute();
+    .returning("state")
+    .executeTakeFirst();
+  if (row === undefined) return "spent";
+  return row.state === "used" ? "right" : "wrong";
+}
+
+/**
+ * Checks a registration code under its limits, in one step: tries are taken
+ * one at a time, in every process, while the client's wrong codes and
+ * everyone's are counted and the code is looked up and used up, or the wrong
+ * one written down; so each try counts all before it and a burst is held to
+ * the limits exactly. A client with `OTP_MAX_WRONG_TRIES` wrong codes within a
+ * code's lifetime, or everyone at the cap, gets undefined for any code, which
+ * is not counted. Runs in the caller's transaction when there is one, so that
+ * what the code proves can be written with it.
+ */
+export function useRegistrationCode(
+  db: Db,
+  code: string,
+  client: string,
+  now: number,
+): Promise<Otp | undefined> {
+  return atomically(db, async (trx) => {
+    await lockKey(trx, "otp:register tries");
+    if ((await recentRefusals(trx, client, now)) >= OTP_MAX_WRONG_TRIES) return undefined;
+    if ((await registrationCodeCap(trx, now)).reached) return undefined;
+    const pending = /^\d{6}$/.test(code)
+      ? await findPendingRegistrationOtp(trx, code, now)
+      : undefined;
+    if (pending !== undefined && (await consumeOtp(trx, pending.id))) return pending;
+    await trx.deleteFrom("otp_refusals").where("at", "<=", now - CODE_CAP_WINDOW_MS).execute();
+    await trx.insertInto("otp_refusals").values({ client, at: now }).execute();
+    return undefined;
+  });
 }
 
 /** Wrong registration codes from one client within the lifetime of a code. */
-export async function recentRefusals(db: Db, client: string, now: number): Promise<number> {
+async function recentRefusals(db: Db, client: string, now: number): Promise<number> {
   const row = await db
     .selectFrom("otp_refusals")
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -141,11 +195,6 @@ export async function recentRefusals(db: Db, client: string, now: number): Promi
     .where("at", ">", now - OTP_LIFETIME_MS)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
-}
-
-export async function recordRefusal(db: Db, client: string, now: number): Promise<void> {
-  await db.deleteFrom("otp_refusals").where("at", "<=", now - CODE_CAP_WINDOW_MS).execute();
-  await db.insertInto("otp_refusals").values({ client, at: now }).execute();
 }
 
 export interface CodeCap {

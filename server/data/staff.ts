@@ -1,5 +1,6 @@
 import type { Selectable, Updateable } from "kysely";
-import type { Db } from "../db/database.ts";
+import { atomically, type Db } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { StaffRole, StaffTable } from "../db/schema.ts";
 
 export type Staff = Selectable<StaffTable>;
@@ -105,17 +106,42 @@ export async function deleteIdleSessions(db: Db, idleSince: number): Promise<voi
   await db.deleteFrom("staff_sessions").where("last_seen_at", "<", idleSince).execute();
 }
 
-export async function recordSigninFailure(
+/**
+ * Takes a sign-in try's place under the limits, in one step: the account and
+ * the client address are held, in every process, while their wrong tries since
+ * `since` are counted and this one is written down as wrong, so that tries
+ * sent side by side each count all before them. Its id, to take it back with
+ * `takeBackSigninTry` once its password proves right; null, and nothing
+ * written, when the account or the address has reached its limit.
+ */
+export async function countSigninTry(
   db: Db,
-  email: string,
-  client: string,
-  at: number,
-): Promise<void> {
-  await db.insertInto("staff_signin_failures").values({ email, client, at }).execute();
+  attempt: { email: string; client: string; at: number; since: number },
+  limits: { perAccount: number; perClient: number },
+): Promise<number | null> {
+  const { email, client, at, since } = attempt;
+  await db.deleteFrom("staff_signin_failures").where("at", "<", since).execute();
+  return atomically(db, async (trx) => {
+    await lockKey(trx, `staff sign-in:${email}`);
+    await lockKey(trx, `staff sign-in client:${client}`);
+    const failures = await countSigninFailures(trx, email, client, since);
+    if (failures.account >= limits.perAccount || failures.client >= limits.perClient) return null;
+    const { id } = await trx
+      .insertInto("staff_signin_failures")
+      .values({ email, client, at })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
+  });
+}
+
+/** A try whose password or code was right: it was no wrong try. */
+export async function takeBackSigninTry(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("staff_signin_failures").where("id", "=", id).execute();
 }
 
 /** Wrong passwords since a moment, for an account and for a client address. */
-export async function countSigninFailures(
+async function countSigninFailures(
   db: Db,
   email: string,
   client: string,
@@ -133,7 +159,3 @@ export async function countSigninFailures(
   return { account: await count("email", email), client: await count("client", client) };
 }
 
-/** Wrong tries older than the window count no more. */
-export async function forgetSigninFailures(db: Db, before: number): Promise<void> {
-  await db.deleteFrom("staff_signin_failures").where("at", "<", before).execute();
-}

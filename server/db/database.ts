@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from "kysely";
 import type pg from "pg";
 import { migrate } from "./migrations.ts";
 import { readsDirectlyOn } from "./prepared.ts";
@@ -48,8 +57,36 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /**
+ * A transaction on SQLite takes the write lock as it begins (`begin
+ * immediate`), so that it waits within the busy timeout while another process
+ * writes. Kysely's plain `begin` would take it only at the first write: a
+ * transaction that reads first could then find its snapshot outrun by the other
+ * process's commit, and fail at once, since waiting cannot mend that. Reads
+ * outside transactions take no write lock and wait for nothing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/**
  * WAL lets the admin tool work on the file while the server runs; the busy
- * timeout makes either side wait for the other's short writes.
+ * timeout makes either side wait for the other's short writes, and each
+ * transaction for the other's (see `ImmediateSqliteDriver`).
  */
 function openSqlite(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -59,7 +96,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma("foreign_keys = ON");
   const watch = new StateWatch(sqlite);
   const handle = withStatementCache(sqlite, () => watch.wrote());
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
   readsDirectlyOn(db, handle);
   watchState(db, watch);
   return db;

@@ -1,16 +1,6 @@
 import { onboarding, session } from "../../contract/index.ts";
 import type { ReplyOf } from "../../contract/wire.ts";
-import {
-  consumeOtp,
-  findPendingRegistrationOtp,
-  findPendingResetOtp,
-  issueOtp,
-  OTP_MAX_WRONG_TRIES,
-  recentRefusals,
-  recordRefusal,
-  recordWrongTry,
-  registrationCodeCap,
-} from "../data/otp.ts";
+import { findPendingResetOtp, issueOtp, tryResetCode, useRegistrationCode } from "../data/otp.ts";
 import {
   bindDevice,
   canRegisterAgain,
@@ -22,6 +12,7 @@ import {
   updatePartner,
 } from "../data/partners.ts";
 import { clearSignInFailures } from "../data/signInLimits.ts";
+import { atomically } from "../db/database.ts";
 import { hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { isTrading } from "../domain/roles.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
@@ -102,24 +93,19 @@ export const accountEndpoints: EndpointTable = {
     async handle(req, { db, now }) {
       const fail = { message: "fail", utyp: "", fname: "" };
       const code = req.text("otp", 20);
-      const at = now();
       // The request names no account, so wrong tries count against the client that makes
-      // them, and against everyone together.
-      if ((await recentRefusals(db, req.clientAddress, at)) >= OTP_MAX_WRONG_TRIES) return fail;
-      if ((await registrationCodeCap(db, at)).reached) return fail;
-      const pending = /^\d{6}$/.test(code)
-        ? await findPendingRegistrationOtp(db, code, at)
-        : undefined;
-      if (pending === undefined || !(await consumeOtp(db, pending.id))) {
-        await recordRefusal(db, req.clientAddress, at);
-        return fail;
-      }
-      await moveStatus(db, pending.partner_id, ["awaiting_otp"], "verified");
-      const partner = await db
-        .selectFrom("partners")
-        .select(["role", "firm_name"])
-        .where("id", "=", pending.partner_id)
-        .executeTakeFirstOrThrow();
+      // them, and against everyone together. The code and what it proves go in one change.
+      const partner = await atomically(db, async (trx) => {
+        const pending = await useRegistrationCode(trx, code, req.clientAddress, now());
+        if (pending === undefined) return undefined;
+        await moveStatus(trx, pending.partner_id, ["awaiting_otp"], "verified");
+        return trx
+          .selectFrom("partners")
+          .select(["role", "firm_name"])
+          .where("id", "=", pending.partner_id)
+          .executeTakeFirstOrThrow();
+      });
+      if (partner === undefined) return fail;
       return { message: code, utyp: partner.role, fname: partner.firm_name };
     },
   }),
@@ -154,17 +140,15 @@ export const accountEndpoints: EndpointTable = {
         now(),
       );
       if (pending === undefined) return "0";
-      if (pending.code !== code) {
-        await recordWrongTry(db, pending);
-        return "0";
-      }
-      if (!(await consumeOtp(db, pending.id))) return "0";
+      if ((await tryResetCode(db, pending.id, code)) !== "right") return "0";
       // The code proves the mobile number, which owns the accounts of both roles.
       const passwordHash = await hashPassword(password);
-      for (const account of accounts) {
-        await updatePartner(db, account.id, { password_hash: passwordHash });
-      }
-      await clearSignInFailures(db, mobile);
+      await atomically(db, async (trx) => {
+        for (const account of accounts) {
+          await updatePartner(trx, account.id, { password_hash: passwordHash });
+        }
+        await clearSignInFailures(trx, mobile);
+      });
       return "1";
     },
   }),

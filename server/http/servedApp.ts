@@ -2,12 +2,14 @@ import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import type { Settings } from "../settings.ts";
 import { servedConfig, serverBaseUrl } from "./appConfig.ts";
-import { fileResponse, type PreparedFile, prepareAppFiles } from "./staticFiles.ts";
-
-/** Built scripts, styles and pictures carry a hash of their content in their names. */
-const FOR_GOOD = "public, max-age=31536000, immutable";
-/** Anything else may change with a new build: kept, but checked with its ETag before use. */
-const REVALIDATE = "no-cache";
+import {
+  FOR_GOOD,
+  fileResponse,
+  type PreparedFile,
+  prepareAppFiles,
+  prepareFolder,
+  REVALIDATE,
+} from "./staticFiles.ts";
 
 /** The content policy's hash sources for the scripts and styles written into the app's page. */
 export interface InlineHashes {
@@ -15,9 +17,13 @@ export interface InlineHashes {
   styles: string[];
 }
 
-/** The built app as read at start: its files, its config.json and its page's inline parts. */
+/**
+ * The built app as read at start: its files, its config.json and its page's
+ * inline parts; and the built console's files, prepared the same way.
+ */
 export interface ServedApp {
   files: Map<string, PreparedFile>;
+  consoleFiles: Map<string, PreparedFile>;
   config: ReturnType<typeof servedConfig>;
   inline: InlineHashes;
 }
@@ -36,15 +42,20 @@ function inlineHashes(page: PreparedFile | undefined): InlineHashes {
 }
 
 export async function prepareServedApp(settings: Settings): Promise<ServedApp> {
-  const files = await prepareAppFiles(settings.appDir);
+  const [files, consoleFiles] = await Promise.all([
+    prepareAppFiles(settings.appDir),
+    prepareFolder(settings.consoleDir),
+  ]);
   return {
     files,
+    consoleFiles,
     config: servedConfig(settings.appDir, settings.configOverrides),
     inline: inlineHashes(files.get("/index.html")),
   };
 }
 
-function requestOf(c: Context) {
+/** What of a request decides the copy of a prepared file to send. */
+export function requestOf(c: Context) {
   return {
     method: c.req.method,
     acceptEncoding: c.req.header("Accept-Encoding"),

@@ -76,22 +76,32 @@ function filesUnder(dir: string, prefix = ""): string[] {
 }
 
 /**
- * The built app, read and compressed once when the server starts, keyed by
- * the URL path it is served at. config.json is left out: it is served with
- * values of this server written in.
+ * A built folder, read and compressed once when the server starts, keyed by
+ * each file's path in it ("/index.html"); the paths named are left out.
  */
-export async function prepareAppFiles(appDir: string): Promise<Map<string, PreparedFile>> {
+export async function prepareFolder(
+  dir: string,
+  leaveOut: ReadonlySet<string> = new Set(),
+): Promise<Map<string, PreparedFile>> {
   const files = new Map<string, PreparedFile>();
   await Promise.all(
-    filesUnder(appDir).map(async (name) => {
+    filesUnder(dir).map(async (name) => {
       const urlPath = `/${name}`;
-      if (urlPath === "/config.json") return;
+      if (leaveOut.has(urlPath)) return;
       const type = CONTENT_TYPES[path.extname(name).toLowerCase()] ?? "application/octet-stream";
-      files.set(urlPath, await prepareFile(readFileSync(path.join(appDir, name)), type));
+      files.set(urlPath, await prepareFile(readFileSync(path.join(dir, name)), type));
     }),
   );
   return files;
 }
+
+/** The built app; config.json is left out, since it is served with values of this server written in. */
+export const prepareAppFiles = (appDir: string) => prepareFolder(appDir, new Set(["/config.json"]));
+
+/** Built scripts, styles and pictures carry a hash of their content in their names. */
+export const FOR_GOOD = "public, max-age=31536000, immutable";
+/** Anything else may change with a new build: kept, but checked with its ETag before use. */
+export const REVALIDATE = "no-cache";
 
 /** The encoding to send: brotli over gzip, either only when the client takes it. */
 export function chooseEncoding(

@@ -5,7 +5,7 @@ import type { FieldOf } from "../../contract/wire.ts";
 import { findPartner, updatePartner } from "../data/partners.ts";
 import { isPlainFileName } from "../domain/fileNames.ts";
 import { asRole } from "../domain/roles.ts";
-import { isFromOwnDevice } from "../endpoints/deviceGuard.ts";
+import { isFromOwnDevice } from "../ownDevice.ts";
 import type { Services } from "../services.ts";
 import { isStorableText } from "./request.ts";
 

@@ -125,6 +125,26 @@ describe("staff sign-in", () => {
     expect((await browser.signIn("limited@velmora.test", STAFF_PASSWORD)).status).toBe(200);
   });
 
+  it("counts wrong passwords sent all at once one by one: five are checked, the rest refused", async () => {
+    await signedInStaff(t, "operations", "burst@velmora.test");
+    const browser = new StaffClient(t, { "x-forwarded-for": "ignored" });
+    await browser.start();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        browser.post("/sign-in", { email: "burst@velmora.test", password: `guess-${i}` }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(422), ...Array(15).fill(429)]);
+    expect((await browser.signIn("burst@velmora.test", STAFF_PASSWORD)).status).toBe(429);
+    t.clock.advance(15 * 60 * 1000 + 1);
+    // A right password counts against nothing after it.
+    for (let i = 0; i < 6; i++) {
+      const another = new StaffClient(t, { "x-forwarded-for": "ignored" });
+      expect((await another.signIn("burst@velmora.test", STAFF_PASSWORD)).status).toBe(200);
+    }
+  });
+
   it("stops an address after twenty wrong passwords over any accounts", async () => {
     await signedInStaff(t, "owner", "address@velmora.test");
     const browser = new StaffClient(t);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEVICE_GUARDS } from "../endpoints/deviceGuard.ts";
+import { DEVICE_GUARDS } from "../ownDevice.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
 let t: TestServer;

@@ -211,5 +211,7 @@ describe(`two instances on one ${TEST_ENGINE} database`, () => {
         `${refused} answered with an error, all sent again; ` +
         `${orders.length} orders for ${PARTNERS} partners`,
     );
+    // Only the kill may cut a request off: no request meeting the other instance's write fails.
+    expect(refused).toBe(0);
   }, 90_000);
 });

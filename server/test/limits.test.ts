@@ -3,6 +3,9 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { latestOtp, limits } from "../adminTool/ops.ts";
 import { startServer } from "../app.ts";
+import { hashPassword } from "../domain/passwords.ts";
+import { SUPER_STOCKIST } from "../domain/roles.ts";
+import { CLIENT_REFUSES_AFTER } from "../domain/signInLimits.ts";
 import { parseTrustProxy } from "../http/proxy.ts";
 import { DIST, list, SS, startTestServer, type TestServer } from "./harness.ts";
 
@@ -20,8 +23,13 @@ beforeEach(async () => {
   t.waits.length = 0;
 });
 
-/** A sign-in sent from a loopback address of the test's choosing, as from another client. */
-function postFrom(client: string, endpoint: string, fields: Record<string, string>) {
+/** A request sent from a loopback address of the test's choosing, as from another client. */
+function postFrom(
+  client: string,
+  endpoint: string,
+  fields: Record<string, string>,
+  agent?: http.Agent,
+) {
   const body = new URLSearchParams(fields).toString();
   const { port } = new URL(t.url);
   return new Promise<unknown>((resolve, reject) => {
@@ -32,6 +40,7 @@ function postFrom(client: string, endpoint: string, fields: Record<string, strin
         path: `/api/vel/${endpoint}`,
         method: "POST",
         localAddress: client,
+        agent,
         headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
       },
       (response) => {
@@ -48,6 +57,20 @@ function postFrom(client: string, endpoint: string, fields: Record<string, strin
   });
 }
 
+/**
+ * Requests from one client that reach the server together: every connection is
+ * opened first, then all are written in the same moment.
+ */
+async function allAtOnce(client: string, endpoint: string, fields: Record<string, string>[]) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: fields.length });
+  try {
+    await Promise.all(fields.map(() => postFrom(client, "sltstate.php", {}, agent)));
+    return await Promise.all(fields.map((f) => postFrom(client, endpoint, f, agent)));
+  } finally {
+    agent.destroy();
+  }
+}
+
 const signInFrom = (client: string, mob: string, usr_pass: string, divic = "limits-dev") =>
   postFrom(client, "logn.php", { mob, usr_pass, divic });
 const signIn = (mob: string, password: string, device = "limits-dev") =>
@@ -60,20 +83,46 @@ async function wrongTries(n: number, mob = SS.mob, client = "127.0.0.1") {
   for (let i = 0; i < n; i++) expect(await signInFrom(client, mob, `wrong ${i}`)).toBe(2);
 }
 
+/** Active partners of their own, each with a password of its own. */
+async function makePartners(n: number): Promise<(typeof SS)[]> {
+  const made: (typeof SS)[] = [];
+  for (let i = 0; i < n; i++) {
+    const partner = {
+      mob: String(9300000000 + i),
+      usr_type: SUPER_STOCKIST,
+      password: `own pass ${i}`,
+    };
+    await t.db
+      .insertInto("partners")
+      .values({
+        role: SUPER_STOCKIST,
+        mobile: partner.mob,
+        firm_name: `Shared Address Traders ${i}`,
+        password_hash: await hashPassword(partner.password),
+        device_id: null,
+        status: "active",
+        created_at: "2025-06-10 12:00:00",
+      })
+      .execute();
+    made.push(partner);
+  }
+  return made;
+}
+
 // Each wrong password costs a real password hash: on a busy machine twenty of them take a while.
 const SLOW = { timeout: 30_000 };
 
 describe("wrong passwords", SLOW, () => {
-  it("answer at once for five in a row, then each further try waits longer", async () => {
+  it("answer at once for five in a row, then each further wrong one waits longer; a right one never", async () => {
     await wrongTries(5);
     expect(t.waits).toEqual([]);
     await wrongTries(4);
     expect(t.waits).toEqual([1000, 2000, 4000, 8000]);
-    // The right password waits too, so the delay tells nothing; then the count starts afresh.
     expect(await signIn(SS.mob, SS.password)).toEqual(signedIn);
-    expect(t.waits).toHaveLength(5);
+    expect(t.waits).toHaveLength(4);
+    // The count starts afresh.
     await wrongTries(5);
-    expect(t.waits).toHaveLength(5);
+    expect(t.waits).toHaveLength(4);
   });
 
   it("cap the wait at half a minute", async () => {
@@ -100,35 +149,81 @@ describe("wrong passwords", SLOW, () => {
   });
 
   it("lock the account whichever clients send them, and only that account", async () => {
-    for (let i = 0; i < 20; i++) {
-      expect(await signInFrom(`127.0.0.${2 + (i % 10)}`, SS.mob, `wrong ${i}`)).toBe(2);
-    }
-    expect(await signInFrom("127.0.0.50", SS.mob, SS.password)).toBe(2);
-    expect(await signInFrom("127.0.0.50", DIST.mob, DIST.password)).toMatchObject({
+    // Fifty addresses at once, one wrong password each.
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signInFrom(`127.0.4.${i + 1}`, SS.mob, `wrong ${i}`)),
+    );
+    expect(new Set(replies)).toEqual(new Set([2]));
+    expect((await limits(t.admin)).lockedSignIns).toEqual([
+      { mobile: SS.mob, until: expect.any(Number) },
+    ]);
+    expect(await signInFrom("127.0.4.99", SS.mob, SS.password)).toBe(2);
+    expect(await signInFrom("127.0.4.99", DIST.mob, DIST.password)).toMatchObject({
       ud: [{ usr_type: DIST.usr_type }],
     });
   });
 
-  it("from one client slow down its tries on other numbers, but not other clients", async () => {
-    await wrongTries(6, SS.mob, "127.0.0.7");
-    const before = t.waits.length;
-    expect(await signInFrom("127.0.0.7", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
-    expect(t.waits.length).toBe(before + 1);
-    expect(await signInFrom("127.0.0.8", DIST.mob, DIST.password)).toMatchObject({ ud: [{}] });
-    expect(t.waits.length).toBe(before + 1);
+  it("of one partner behind a shared address hold up no other partner behind it", async () => {
+    const partners = [SS, DIST, ...(await makePartners(3))];
+    const [typist, ...others] = partners as [typeof SS, ...(typeof SS)[]];
+    const shared = "127.0.0.7";
+    const signInOf = (p: typeof SS) => signInFrom(shared, p.mob, p.password, `dev-${p.mob}`);
+    for (const [i, other] of others.entries()) {
+      await wrongTries(i === 0 ? 4 : 2, typist.mob, shared);
+      const waited = t.waits.length;
+      expect(await signInOf(other)).toMatchObject({ ud: [{ usr_type: other.usr_type }] });
+      // Not one wait asked of the clock for another partner's right password.
+      expect(t.waits).toHaveLength(waited);
+    }
+    // Ten slips in all: only the typist's own wrong answers after the fifth waited.
+    expect(t.waits).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(await signInOf(typist)).toMatchObject({ ud: [{ usr_type: typist.usr_type }] });
+    expect(t.waits).toHaveLength(5);
   });
 
-  it("count for numbers that hold no account, by client", async () => {
-    for (let i = 0; i < 6; i++)
-      expect(await signInFrom("127.0.0.9", `90000000${10 + i}`, "x")).toBe(0);
-    expect(t.waits).toEqual([1000]);
+  it(`from one address refuse at once, unchecked and uncounted, past ${CLIENT_REFUSES_AFTER} within the hour`, async () => {
+    const client = "127.0.0.9";
+    const unknownNumber = (i: number) => String(9100000000 + i);
+    // Sent all at once: exactly as many are checked as the limit allows.
+    const burst = await allAtOnce(
+      client,
+      "logn.php",
+      Array.from({ length: CLIENT_REFUSES_AFTER + 30 }, (_, i) => ({
+        mob: unknownNumber(i),
+        usr_pass: "x",
+        divic: "d",
+      })),
+    );
+    expect(burst.filter((reply) => reply === 0)).toHaveLength(CLIENT_REFUSES_AFTER);
+    expect(burst.filter((reply) => reply === 2)).toHaveLength(30);
+    // Past the limit even a right password is refused, without a wait, and counts against no number.
+    for (let i = 0; i < 3; i++) expect(await signInFrom(client, SS.mob, SS.password)).toBe(2);
+    expect(t.waits).toEqual([]);
+    const ssFailures = await t.db
+      .selectFrom("login_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("mobile", "=", SS.mob)
+      .executeTakeFirstOrThrow();
+    expect(Number(ssFailures.n)).toBe(0);
+    expect(await signInFrom("127.0.0.10", SS.mob, SS.password)).toEqual(signedIn);
+    t.clock.advance(HOUR);
+    expect(await signInFrom(client, SS.mob, SS.password)).toEqual(signedIn);
   });
 
   it("sent all at once do not slip past the lock", async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => signInFrom("127.0.0.3", SS.mob, `burst ${i}`)),
+    const replies = await allAtOnce(
+      "127.0.0.3",
+      "logn.php",
+      Array.from({ length: 40 }, (_, i) => ({ mob: SS.mob, usr_pass: `burst ${i}`, divic: "d" })),
     );
     expect(new Set(replies)).toEqual(new Set([2]));
+    // No more were counted, and so checked, than the lock allows.
+    const counted = await t.db
+      .selectFrom("login_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("mobile", "=", SS.mob)
+      .executeTakeFirstOrThrow();
+    expect(Number(counted.n)).toBe(20);
     expect(await signIn(SS.mob, SS.password)).toBe(2);
   });
 
@@ -224,6 +319,23 @@ describe("wrong registration codes", () => {
     });
   });
 
+  it("sent all at once from one address are counted one by one: five, then every code fails", async () => {
+    const code = await pendingCode("9200000003");
+    const burst = await allAtOnce(
+      "127.0.3.9",
+      "tempotp.php",
+      Array.from({ length: 30 }, (_, i) => ({ otp: wrongCode(String(Number(code) + i)) })),
+    );
+    expect(burst).toEqual(burst.map(() => ({ message: "fail", utyp: "", fname: "" })));
+    expect((await limits(t.admin)).registrationCodes.wrongCodes).toBe(5);
+    expect(await postFrom("127.0.3.9", "tempotp.php", { otp: code })).toMatchObject({
+      message: "fail",
+    });
+    expect(await postFrom("127.0.3.10", "tempotp.php", { otp: code })).toMatchObject({
+      message: code,
+    });
+  });
+
   it("from one address still fail its every code after five", async () => {
     const code = await pendingCode("9200000002");
     for (let i = 0; i < 5; i++)
@@ -234,6 +346,46 @@ describe("wrong registration codes", () => {
     expect(await postFrom("127.0.3.2", "tempotp.php", { otp: code })).toMatchObject({
       message: code,
     });
+  });
+});
+
+describe("wrong reset codes", () => {
+  it("sent all at once lock the code after five: the right one is refused after them", async () => {
+    const mobile = "9876500003";
+    expect(await t.post("forgototp.php", { mob: mobile })).toBe("1");
+    const code = (await latestOtp(t.admin, mobile)) ?? "";
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+    const burst = await allAtOnce(
+      "127.0.0.1",
+      "updtpass.php",
+      Array.from({ length: 30 }, (_, i) => ({ otp: wrong(i), mob: mobile, pasd: `guess ${i}` })),
+    );
+    expect(new Set(burst)).toEqual(new Set(["0"]));
+    const stored = await t.db
+      .selectFrom("otps")
+      .select(["attempts", "state"])
+      .where("code", "=", code)
+      .where("purpose", "=", "reset")
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ attempts: 5, state: "locked" });
+    expect(await t.post("updtpass.php", { otp: code, mob: mobile, pasd: "taken over" })).toBe("0");
+    expect(await signIn(mobile, "taken over")).toBe(2);
+  });
+
+  it("take a right code as the fifth try, and only once", async () => {
+    const mobile = "9876500003";
+    await t.post("forgototp.php", { mob: mobile });
+    const code = (await latestOtp(t.admin, mobile)) ?? "";
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 0; i < 4; i++) {
+      expect(await t.post("updtpass.php", { otp: wrong, mob: mobile, pasd: "p" })).toBe("0");
+    }
+    const twice = await Promise.all(
+      ["kaveri one", "kaveri two"].map((pasd) =>
+        t.post("updtpass.php", { otp: code, mob: mobile, pasd }),
+      ),
+    );
+    expect(twice.sort()).toEqual(["0", "1"]);
   });
 });
 
@@ -249,20 +401,11 @@ it("count against the client a trusted proxy names", SLOW, async () => {
       body: new URLSearchParams(fields).toString(),
     }).then((response) => response.json());
   try {
-    for (let i = 0; i < 6; i++) {
-      expect(
-        await from("198.51.100.1", "logn.php", {
-          mob: `90000001${10 + i}`,
-          usr_pass: "x",
-          divic: "d",
-        }),
-      ).toBe(0);
-    }
-    expect(proxied.waits).toEqual([1000]);
-    expect(
-      await from("198.51.100.2", "logn.php", { mob: "9000000120", usr_pass: "x", divic: "d" }),
-    ).toBe(0);
-    expect(proxied.waits).toEqual([1000]);
+    const unknown = (client: string, i: number) =>
+      from(client, "logn.php", { mob: String(9000001000 + i), usr_pass: "x", divic: "d" });
+    for (let i = 0; i < CLIENT_REFUSES_AFTER; i++) expect(await unknown("198.51.100.1", i)).toBe(0);
+    expect(await unknown("198.51.100.1", CLIENT_REFUSES_AFTER)).toBe(2);
+    expect(await unknown("198.51.100.2", CLIENT_REFUSES_AFTER)).toBe(0);
 
     for (let i = 0; i < 5; i++) await from("198.51.100.1", "tempotp.php", { otp: "000000" });
     const code = await (async () => {

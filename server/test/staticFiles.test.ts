@@ -245,3 +245,79 @@ describe("the app's page with its configuration written in", () => {
     expect(policy).toContain("style-src 'self';");
   });
 });
+
+describe("the built console's files", () => {
+  const CONSOLE_PAGE = `<!doctype html><title>Velmora console</title>${"<p>staff</p>".repeat(60)}`;
+  const CONSOLE_SCRIPT = `export const pages = ${JSON.stringify("orders ".repeat(80))};`;
+  const CONSOLE_STYLE = `.table{${"padding:1px;".repeat(40)}}`;
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "velmora-console-"));
+    mkdirSync(path.join(dir, "assets"));
+    writeFileSync(path.join(dir, "index.html"), CONSOLE_PAGE);
+    writeFileSync(path.join(dir, "assets", "index-5e6f7a.js"), CONSOLE_SCRIPT);
+    writeFileSync(path.join(dir, "assets", "index-8b9c0d.css"), CONSOLE_STYLE);
+    s = await startTestServer({ consoleDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/admin/", CONSOLE_PAGE, "text/html; charset=utf-8", "no-cache"],
+    // A page address of the console answers its page.
+    ["/admin/orders/KT-1", CONSOLE_PAGE, "text/html; charset=utf-8", "no-cache"],
+    [
+      "/admin/assets/index-5e6f7a.js",
+      CONSOLE_SCRIPT,
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "/admin/assets/index-8b9c0d.css",
+      CONSOLE_STYLE,
+      "text/css; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+  ])("sends %s compressed, kept as the app's files are", async (url, content, type, caching) => {
+    for (const [accept, encoding, decode] of [
+      ["br", "br", brotliDecompressSync],
+      ["gzip", "gzip", gunzipSync],
+      ["identity", undefined, (body: Buffer) => body],
+    ] as const) {
+      const reply = await rawGet(`${s.url}${url}`, { "Accept-Encoding": accept });
+      expect(reply.status, accept).toBe(200);
+      expect(reply.headers["content-encoding"], accept).toBe(encoding);
+      expect(reply.headers["content-type"]).toBe(type);
+      expect(reply.headers["cache-control"]).toBe(caching);
+      expect(reply.headers.vary).toContain("Accept-Encoding");
+      expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
+      expect(decode(reply.body).toString(), accept).toBe(content);
+      if (encoding) expect(reply.body.length).toBeLessThan(content.length / 2);
+      // The console's strict policy goes with every copy.
+      expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+
+      const again = await rawGet(`${s.url}${url}`, {
+        "Accept-Encoding": accept,
+        "If-None-Match": String(reply.headers.etag),
+      });
+      expect(again.status, accept).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+  });
+
+  it("answers no file outside the console's build, and a missing one with 404", async () => {
+    for (const url of [
+      "/admin/assets/none.js",
+      "/admin/assets/",
+      "/admin/assets/%2e%2e/%2e%2e/package.json",
+    ]) {
+      const reply = await rawGet(`${s.url}${url}`, { "Accept-Encoding": "br" });
+      expect(reply.status, url).toBe(404);
+      expect(reply.headers["content-encoding"], url).toBeUndefined();
+    }
+  });
+});

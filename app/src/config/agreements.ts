@@ -1,5 +1,4 @@
-import { checked, readJson } from "./loadConfig";
-import { type AgreementsSource, type Check, object, text } from "./schema";
+import { type Check, checked, object, readJson, text } from "./checks";
 
 // The two partner agreements: configuration too, but in a file of their own,
 // fetched and checked when an application form first needs them. These checks
@@ -31,6 +30,11 @@ export const checkAgreements = object({ distributor: agreement, superStockist: a
 
 export type Agreements = ReturnType<typeof checkAgreements>;
 export type Agreement = Agreements["distributor"];
+
+/** The agreements, fetched and checked when first asked for; a failure is asked again next time. */
+export interface AgreementsSource {
+  load(): Promise<Agreements>;
+}
 
 /** Checks agreements.json's value; every fault is named with its path. */
 export function parseAgreements(raw: unknown): Agreements {

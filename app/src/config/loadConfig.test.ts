@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import demoAgreements from "../../public/agreements.json";
 import demo from "../../public/config.json";
 import { agreementsFrom, parseAgreements } from "./agreements";
-import { ConfigError, loadConfig, parseConfig } from "./loadConfig";
+import { ConfigError } from "./checks";
+import { loadConfig, parseConfig } from "./loadConfig";
 
 const NO_AGREEMENTS = { load: () => Promise.reject(new Error("not asked for here")) };
 

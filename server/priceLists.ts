@@ -1,13 +1,13 @@
-import type { Product } from "../../contract/catalogue.ts";
-import type { CartLine, PartnerWithCart } from "../data/cart.ts";
-import { ALL_PRODUCTS_CATEGORY, listProducts, type PricedProduct } from "../data/catalogue.ts";
-import { catalogueVersion } from "../data/changes.ts";
-import type { Db } from "../db/database.ts";
-import { formatPaise } from "../domain/money.ts";
-import { gstOn, isOfferRunning, offerStopsRunningAt } from "../domain/pricing.ts";
-import type { Role } from "../domain/roles.ts";
-import { PreparedJson } from "../http/reply.ts";
-import type { HoldsBetween } from "../http/request.ts";
+import type { Product } from "../contract/catalogue.ts";
+import type { CartLine, PartnerWithCart } from "./data/cart.ts";
+import { ALL_PRODUCTS_CATEGORY, listProducts, type PricedProduct } from "./data/catalogue.ts";
+import { catalogueVersion } from "./data/changes.ts";
+import type { Db } from "./db/database.ts";
+import { formatPaise } from "./domain/money.ts";
+import { gstOn, isOfferRunning, offerStopsRunningAt } from "./domain/pricing.ts";
+import type { Role } from "./domain/roles.ts";
+import { PreparedJson } from "./http/reply.ts";
+import type { HoldsBetween } from "./http/request.ts";
 
 export const PRICE_NOT_SET = "Price not Set";
 

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Stack, startStack } from "./harness";
+import { layoutFaults } from "./layout";
+
+const MOBILE = "9876500001";
+const DEVICE = "e2e-long-values";
+
+let stack: Stack | undefined;
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+describe("long unbroken values at twice the usual text size", () => {
+  it("wrap inside their boxes on the order screens", async () => {
+    const s = await startStack({ deviceId: DEVICE, textScale: 2, reducedMotion: true });
+    stack = s;
+    const { page } = s;
+    // The longest order id the app makes: the largest draw, and the largest sum of
+    // hour, minute and second (23 + 59 + 59) after it.
+    await page.addInitScript(() => {
+      // The platform's random source alone draws into 32-bit words; keys and ids draw bytes.
+      const draw = crypto.getRandomValues.bind(crypto);
+      crypto.getRandomValues = ((array: ArrayBufferView<ArrayBuffer>) =>
+        array instanceof Uint32Array
+          ? array.fill(0xffff_ffff)
+          : draw(array)) as typeof crypto.getRandomValues;
+    });
+    await page.clock.setFixedTime(new Date(2026, 11, 31, 23, 59, 59));
+    await s.admin("bind-device", MOBILE, "ss", DEVICE);
+    const expectFits = async (id: string) => {
+      await s.onScreen(id);
+      expect(await layoutFaults(page), id).toEqual([]);
+    };
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    const addOne = async () => {
+      await page.getByRole("button", { name: "Add to cart" }).first().click();
+      await page.getByRole("button", { name: "Cart, 1 items" }).click();
+      await s.onScreen("mycart");
+    };
+
+    await s.open();
+    await s.onScreen("home");
+    await addOne();
+    await page.getByRole("button", { name: "Place Order" }).click();
+    // The bank transfer box quotes the order id as the reference.
+    await expectFits("order_conform");
+    const bankOrder = (await s.storedKey("ord_id")) ?? "";
+    expect(bankOrder).toBe("KT-98769999999999141");
+
+    // Another second of the day, so that the second order's id is another.
+    await page.clock.setFixedTime(new Date(2026, 11, 31, 0, 0, 0));
+    await menu.getByRole("button", { name: "Home" }).click();
+    await s.onScreen("home");
+    await addOne();
+    await page.getByRole("radio", { name: "Pay Online" }).check();
+    await page.getByRole("button", { name: "Place Order" }).click();
+    const paymentPage = page.frameLocator("iframe.iab-frame");
+    await paymentPage.getByRole("button", { name: "Pay" }).click();
+    await s.onScreen("order_conform");
+
+    await menu.getByRole("button", { name: "Orders" }).click();
+    await expectFits("myorder");
+    expect(await page.getByText(bankOrder).count()).toBe(1);
+    // The newest order first: the one paid online, with its transaction id.
+    await page.getByRole("button", { name: "View" }).first().click();
+    await expectFits("orderd_dtl");
+    await page.getByText(/Transaction Id: +TEST-[0-9A-F]{16}/).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await s.onScreen("myorder");
+    await page.getByRole("button", { name: "View" }).nth(1).click();
+    await expectFits("orderd_dtl");
+    await page.getByText(bankOrder).waitFor();
+  });
+});
