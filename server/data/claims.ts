@@ -238,6 +238,16 @@ export function listClaims(
   return query.execute();
 }
 
+/** How many reports wait for the maker's decision. */
+export async function countWaitingClaims(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("payment_claims")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("state", "=", "waiting")
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 async function claimForDecision(trx: Db, claimId: number): Promise<Claim> {
   const found = Number.isSafeInteger(claimId)
     ? await trx

@@ -299,7 +299,10 @@ describe("the maker's decision", () => {
       state: "waiting",
     });
     const before = (await payments(distId)).length;
+    const waitingCount = Number((await ops.get("/dashboard")).body.reportedPaymentsWaiting);
+    expect(waitingCount).toBeGreaterThan(0);
     expect((await ops.post(`/claims/${id}/confirm`)).body).toMatchObject({ state: "confirmed" });
+    expect((await ops.get("/dashboard")).body.reportedPaymentsWaiting).toBe(waitingCount - 1);
     expect((await ops.post(`/claims/${id}/confirm`)).status).toBe(409);
     expect((await ops.post(`/claims/${id}/reject`, { reason: "late" })).status).toBe(409);
     const recorded = await payments(distId);
