@@ -198,7 +198,7 @@ async function postgresRace(dir: string) {
     }
     await race(servers, db, racer, "PostgreSQL, two instances");
     // No reply is kept on PostgreSQL: each request reads the page and the figures anew.
-    console.log(`\nPostgreSQL, statement of a partner with ${ENTRIES} entries, reply:`);
+    console.log(`\nPostgreSQL, statement of a partner with ${ENTRIES} entries, replies:`);
     await compare(
       servers[0] as Process,
       [
@@ -206,6 +206,19 @@ async function postgresRace(dir: string) {
           name: "sltstmt.php page 1",
           endpoint: "sltstmt.php",
           fields: { ...reader, before: "" },
+          goal: 0.3,
+        },
+        // For scale: a read of one row, and the order list of the same partner.
+        {
+          name: "sltuid.php",
+          endpoint: "sltuid.php",
+          fields: { mob_uid: reader.mob_uid },
+          goal: 0.3,
+        },
+        {
+          name: `sltallordr.php ${ENTRIES / 2}`,
+          endpoint: "sltallordr.php",
+          fields: reader,
           goal: 0.3,
         },
       ],

@@ -36,7 +36,7 @@ const staffActor = (ctx: ActionContext) => ({ kind: "staff" as const, name: ctx.
 /** An amount field, its mistake kept beside it with the form's others. */
 function amountField(form: Form, field: string, options: { zero?: boolean } = {}): number {
   try {
-    return parseAmount(form.raw(field) === "" ? "" : form.raw(field), field, options);
+    return parseAmount(form.raw(field), field, options);
   } catch (err) {
     if (!(err instanceof LedgerError)) throw err;
     form.fail(field, form.raw(field).trim() === "" ? "Fill this in" : err.message);
@@ -117,7 +117,8 @@ export function ledgerRoutes(router: ConsoleRouter): void {
     const partner = await partnerOf(ctx);
     const noLimit = ctx.form.flag("noLimit");
     const limitPaise = noLimit ? null : amountField(ctx.form, "limit", { zero: true });
-    const days = ctx.form.whole("days", 0, 365, { required: true });
+    // Terms left empty stay as they are.
+    const days = ctx.form.whole("days", 0, 365, { required: false });
     ctx.form.done();
     const before = await figures(ctx.db, partner.id, ctx.now);
     await setCreditTerms(ctx.db, {

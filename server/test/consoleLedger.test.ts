@@ -65,7 +65,7 @@ describe("a partner's credit in the console", () => {
     [{ limit: "12.345", days: "30" }, "limit"],
     [{ limit: "much", days: "30" }, "limit"],
     [{ limit: "100", days: "-3" }, "days"],
-    [{ limit: "100", days: "" }, "days"],
+    [{ limit: "100", days: "a month" }, "days"],
   ])("refuses %j beside the field %s", async (fields, field) => {
     const partner = await insertPartner(t.db);
     const reply = await ops.post(`/partners/${partner}/credit`, fields);

@@ -1,5 +1,5 @@
 import * as wire from "../../../contract/ledger.ts";
-import { entriesOf, fieldsOf, hasValue, isEmpty, isNum, text } from "../core/reply";
+import { entriesOf, fieldsOf, hasValue, isNum, text } from "../core/reply";
 import type { ScreenContext } from "../core/screen";
 import type { PostHandlers } from "../core/serverClient";
 import type { Account } from "./session";
@@ -11,9 +11,9 @@ const owner = (account: Account) => ({
   usr_type: account.role,
 });
 
-/** A reply value as text, or null when it has none (missing, null or empty). */
+/** A reply value as text, or null when it has none (missing, null or the empty text; a 0 is a value). */
 const textOrNull = (value: unknown): string | null =>
-  hasValue(value) && !isEmpty(value) ? text(value) : null;
+  hasValue(value) && value !== "" ? text(value) : null;
 
 /** A partner's credit: null for one without a limit, which has no credit check. */
 export type Credit = { limit: string; available: string } | null;

@@ -64,6 +64,13 @@ describe("mycart: an account with a credit limit", () => {
     expect(app.platform.alerts).toEqual([]);
   });
 
+  it("a limit of zero written as a number is a limit, not the absence of one", async () => {
+    await openCart(DIST, cartServer().reply("sltcrdt.php", { crdt: [{ limit: 0, avail: 0 }] }));
+    expect(creditLine()).toBe("Available credit: ₹0");
+    expect(overNotice()).toBe(OVER);
+    expect(radios()).toHaveLength(0);
+  });
+
   it("a distributor over the credit is told so on Place Order and nothing is sent", async () => {
     const app = await openCart(DIST, cartServer().reply("sltcrdt.php", credit("500.00", "100.00")));
     const before = app.server.requests.length;
