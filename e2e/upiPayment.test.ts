@@ -91,7 +91,9 @@ describe("a payment by UPI, reported and matched", () => {
     // Staff import the bank's statement, its columns named as the bank names them.
     const desktop = desk.page;
     await signInToConsole(desktop);
-    await desktop.getByRole("link", { name: "Reported payments" }).click();
+    const tile = desktop.getByRole("link", { name: "Reported payments to confirm" });
+    expect(squeezed(await tile.locator(".tile-value").textContent())).toBe("1");
+    await tile.click();
     const reported = desktop.getByRole("article", { name: `Reported payment ${UTR}` });
     expect(squeezed(await reported.locator("dl").innerText())).toContain(`For ${orderId}`);
     await reported.getByRole("button", { name: "Confirm" }).waitFor();
@@ -121,7 +123,7 @@ describe("a payment by UPI, reported and matched", () => {
     const unmatched = desktop.getByRole("region", { name: "Lines that match no reported payment" });
     expect(squeezed(await unmatched.locator("tbody tr").innerText())).toContain("₹2,500.00");
     await auditPage(desktop, "console bank import");
-    await desktop.getByRole("link", { name: "Reported payments" }).first().click();
+    await desktop.getByRole("link", { name: "Reported payments", exact: true }).first().click();
     await desktop.getByText("No reported payment.").waitFor();
 
     // The partner's statement: the order's debit and the payment, owing nothing now.
