@@ -2,6 +2,7 @@ import * as account from "./account.ts";
 import * as addresses from "./addresses.ts";
 import * as cart from "./cart.ts";
 import * as catalogue from "./catalogue.ts";
+import * as claims from "./claims.ts";
 import * as ledger from "./ledger.ts";
 import * as onboarding from "./onboarding.ts";
 import * as orders from "./orders.ts";
@@ -9,7 +10,18 @@ import * as releases from "./releases.ts";
 import * as session from "./session.ts";
 import type { AnyEndpoint } from "./wire.ts";
 
-export { account, addresses, cart, catalogue, ledger, onboarding, orders, releases, session };
+export {
+  account,
+  addresses,
+  cart,
+  catalogue,
+  claims,
+  ledger,
+  onboarding,
+  orders,
+  releases,
+  session,
+};
 
 type EndpointsOf<Module> = Extract<Module[keyof Module], AnyEndpoint>;
 
@@ -19,6 +31,7 @@ export type AnyContractEndpoint =
   | EndpointsOf<typeof addresses>
   | EndpointsOf<typeof cart>
   | EndpointsOf<typeof catalogue>
+  | EndpointsOf<typeof claims>
   | EndpointsOf<typeof ledger>
   | EndpointsOf<typeof onboarding>
   | EndpointsOf<typeof orders>

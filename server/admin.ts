@@ -1,4 +1,10 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import {
+  confirmReportedPayment,
+  importBankStatement,
+  rejectReportedPayment,
+  reportedPayments,
+} from "./adminTool/claims.ts";
 import type { InvoicingContext } from "./adminTool/context.ts";
 import {
   AdminError,
@@ -50,6 +56,12 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   announce <version> <storeUrl> [--forced]     announce an app release (optional unless --forced)
   bind-device <mobile> <role> <deviceId>       bind a device to an account
   limits                                       wrong registration codes against their cap, locked sign-ins
+  claims [--json]                              reported payments ("I have paid"), newest first
+  claim-confirm <id>                           confirm a reported payment: it goes into the ledger
+  claim-reject <id> <reason>                   reject a reported payment, telling the partner why
+  bank-import <file.csv> [--json]              match a bank statement with the reported payments
+                                               and record those it holds (columns date, amount,
+                                               reference or narration)
   staff-add <email> <role>                     make a console account (role: owner, operations
                                                or catalogue); prints its one-time sign-in code
   staff-code <email>                           a new one-time sign-in code (a lost password)
@@ -217,6 +229,60 @@ async function run(ctx: InvoicingContext, command: string, args: string[]): Prom
       );
       return `Wrong registration codes in the last hour: ${codes.wrongCodes} of ${codes.cap}, ${cap}.\n\nSign-ins locked after 20 wrong passwords:\n${locks}`;
     }
+    case "claims": {
+      const json = args.includes("--json");
+      expect(
+        args.filter((a) => a !== "--json"),
+        0,
+        0,
+      );
+      const claims = await reportedPayments(ctx);
+      const rows = claims.map((c) => ({
+        id: c.id,
+        mobile: c.mobile,
+        role: c.role,
+        order_id: c.order_id,
+        amount: formatPaise(Number(c.amount_paise)),
+        reference: c.reference,
+        state: c.state,
+        reason: c.reason,
+      }));
+      if (json) return JSON.stringify(rows);
+      return table(
+        claims.map((c, i) => ({
+          ...rows[i],
+          order_id: c.order_id ?? "dues",
+          mode: c.mode.toUpperCase(),
+          reported: c.reported_at,
+        })),
+      );
+    }
+    case "claim-confirm": {
+      expect(args, 1, 1);
+      const claim = await confirmReportedPayment(ctx, args[0] ?? "");
+      return `Reported payment ${claim.id} confirmed: ${formatPaise(Number(claim.amount_paise))} recorded in the ledger.`;
+    }
+    case "claim-reject": {
+      expect(args, 2, 2);
+      const claim = await rejectReportedPayment(ctx, args[0] ?? "", args[1] ?? "");
+      return `Reported payment ${claim.id} rejected.`;
+    }
+    case "bank-import": {
+      const json = args.includes("--json");
+      const rest = args.filter((a) => a !== "--json");
+      expect(rest, 1, 1);
+      const result = await importBankStatement(ctx, readStatementFile(rest[0] ?? ""));
+      const unmatched = result.unmatched.map((l) => ({
+        line: l.line,
+        date: l.date,
+        amount: formatPaise(l.amountPaise),
+        reference: l.reference,
+        narration: l.narration,
+      }));
+      if (json)
+        return JSON.stringify({ matched: result.matched, recorded: result.recorded, unmatched });
+      return `${result.matched} lines matched reported payments, ${result.recorded} payments recorded.\n\nLines that match nothing, to record by hand:\n${table(unmatched)}`;
+    }
     case "staff-add":
     case "staff-code": {
       expect(args, command === "staff-add" ? 2 : 1, command === "staff-add" ? 2 : 1);
@@ -280,6 +346,15 @@ Sign in at /admin/ with it before ${issued.expiresAt}; the first sign-in sets th
       return "All data deleted; demo data loaded again.";
     default:
       throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+/** A statement file of the bank, read as text. */
+function readStatementFile(file: string): string {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    throw new AdminError(`The file ${file} cannot be read`);
   }
 }
 

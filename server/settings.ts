@@ -46,6 +46,8 @@ export interface Settings {
   demoData: boolean;
   /** The maker as its tax invoices name it. */
   seller: Seller;
+  /** Who UPI payments go to; null leaves the app without "Pay by UPI". */
+  upiPayee: UpiPayee | null;
   now: () => number;
   /** How the server waits, as `now` tells the time: tests pass one that moves their clock instead. */
   sleep: (ms: number) => Promise<void>;
@@ -152,6 +154,35 @@ export function parseSeller(env: NodeJS.ProcessEnv): Seller {
   };
 }
 
+export interface UpiPayee {
+  /** The payee's UPI address, `name@handle`. */
+  address: string;
+  name: string;
+}
+
+/** A UPI address: letters, digits, dots, hyphens and underscores, then the bank's handle. */
+export const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,200}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+
+/** The demo's payee: a handle no bank has, so a demonstration pays nobody by mistake. */
+export const DEMO_UPI_PAYEE: UpiPayee = { address: "velmora.demo@demobank", name: "Velmora Foods" };
+
+function parseUpiPayee(env: NodeJS.ProcessEnv, demoData: boolean): UpiPayee | null {
+  const address = env.UPI_PAYEE_ADDRESS?.trim() ?? "";
+  const name = env.UPI_PAYEE_NAME?.trim() ?? "";
+  if (address === "" && name === "") return demoData ? DEMO_UPI_PAYEE : null;
+  if (!UPI_ADDRESS.test(address)) {
+    throw new SettingsError(
+      `UPI_PAYEE_ADDRESS must be a UPI address (name@handle), not "${env.UPI_PAYEE_ADDRESS ?? ""}"`,
+    );
+  }
+  // The name travels in every payment link and shows in the partner's UPI app.
+  const control = [...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127);
+  if (name === "" || name.length > 99 || control) {
+    throw new SettingsError("UPI_PAYEE_NAME must be the payee's name, 1 to 99 characters");
+  }
+  return { address, name };
+}
+
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
   const port = Number(text);
@@ -228,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const value = env[variable];
     if (value !== undefined && value !== "") configOverrides[field] = value;
   }
+  const demoData = parseDemoData(env.DEMO_DATA, env.NODE_ENV);
   return {
     port: parsePort(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -242,8 +274,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     instance: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
     configOverrides,
-    demoData: parseDemoData(env.DEMO_DATA, env.NODE_ENV),
+    demoData,
     seller: parseSeller(env),
+    upiPayee: parseUpiPayee(env, demoData),
     now: () => Date.now(),
     sleep: (ms) => wait(ms),
     logLine: standardOutputLine,

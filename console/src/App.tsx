@@ -11,19 +11,23 @@ import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
 import { Payments } from "./pages/Payments";
 import { Releases } from "./pages/Releases";
+import { BankImport, ReportedPayments } from "./pages/ReportedPayments";
 import { Reports } from "./pages/Reports";
 import { SignIn } from "./pages/SignIn";
 import { Staff as StaffPage } from "./pages/Staff";
 import { href, navigate, routeQuery, useRoute } from "./route";
 import type { SessionReply, Staff } from "./session";
 
-const AREA_LABELS: [area: string, label: string][] = [
+/** The menu: each page's path, whose first part is the area it belongs to. */
+const AREA_LABELS: [path: string, label: string][] = [
   ["dashboard", "Dashboard"],
   ["applications", "Applications"],
   ["partners", "Partners"],
   ["orders", "Orders"],
   ["invoices", "Invoices"],
   ["payments", "Payments"],
+  ["payments/reported", "Reported payments"],
+  ["payments/bank-import", "Import bank statement"],
   ["ledger", "Receivables"],
   ["messages", "Messages"],
   ["catalogue", "Catalogue"],
@@ -32,6 +36,8 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["audit", "Audit log"],
   ["staff", "Staff"],
 ];
+
+const areaOf = (path: string) => path.split("/")[0] ?? "";
 
 function pageOf(route: string, staff: Staff) {
   const [, area = "", id] = (route.split("?")[0] ?? "").split("/").map(decodeURIComponent);
@@ -48,6 +54,8 @@ function pageOf(route: string, staff: Staff) {
     case "partners":
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":
+      if (id === "reported") return <ReportedPayments />;
+      if (id === "bank-import") return <BankImport />;
       return <Payments key={route} initial={routeQuery(route)} />;
     case "ledger":
       return <Receivables />;
@@ -101,10 +109,15 @@ export function App() {
     );
   }
   const staff = session.staff;
-  const first = AREA_LABELS.find(([area]) => staff.areas.includes(area))?.[0] ?? "dashboard";
+  const first =
+    AREA_LABELS.find(([path]) => staff.areas.includes(areaOf(path)))?.[0] ?? "dashboard";
   const page = pageOf(route, staff);
   if (route === "/") navigate(`/${first}`);
-  const currentArea = (route.split("?")[0] ?? "").split("/")[1] ?? "";
+  // The longest menu path the page's address starts with.
+  const address = `${(route.split("?")[0] ?? "").slice(1)}/`;
+  const currentPage = AREA_LABELS.map(([path]) => path)
+    .filter((path) => address.startsWith(`${path}/`))
+    .sort((a, b) => b.length - a.length)[0];
 
   return (
     <div class="shell">
@@ -137,13 +150,15 @@ export function App() {
       </header>
       <nav id="console-menu" class={`menu${menuOpen ? " open" : ""}`} aria-label="Console">
         <ul>
-          {AREA_LABELS.filter(([area]) => staff.areas.includes(area)).map(([area, label]) => (
-            <li key={area}>
-              <a href={href(`/${area}`)} aria-current={currentArea === area ? "page" : undefined}>
-                {label}
-              </a>
-            </li>
-          ))}
+          {AREA_LABELS.filter(([path]) => staff.areas.includes(areaOf(path))).map(
+            ([path, label]) => (
+              <li key={path}>
+                <a href={href(`/${path}`)} aria-current={currentPage === path ? "page" : undefined}>
+                  {label}
+                </a>
+              </li>
+            ),
+          )}
         </ul>
       </nav>
       <main class="content">

@@ -15,6 +15,7 @@ import {
   signOut,
 } from "./auth.ts";
 import { catalogueRoutes } from "./catalogue.ts";
+import { claimRoutes, MAX_STATEMENT_BYTES } from "./claims.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
 import { invoiceRoutes } from "./invoices.ts";
@@ -52,9 +53,14 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
     maxSize: FORM_BODY_LIMIT,
     onError: (c) => c.json({ error: "Too large" }, 413),
   });
-  app.post("*", (c, next) =>
-    (c.req.path.endsWith("/pictures") ? pictureLimit : formLimit)(c, next),
-  );
+  const statementLimit = bodyLimit({
+    maxSize: MAX_STATEMENT_BYTES + 64 * 1024,
+    onError: (c) => c.json({ errors: { file: "At most 5 MB" } }, 422),
+  });
+  app.post("*", (c, next) => {
+    if (c.req.path.endsWith("/pictures")) return pictureLimit(c, next);
+    return (c.req.path.endsWith("/bank-import") ? statementLimit : formLimit)(c, next);
+  });
 
   app.get("/session", async (c) => {
     const session = await currentSession(c, services);
@@ -114,6 +120,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   catalogueRoutes(router);
   partnerRoutes(router);
   paymentRoutes(router);
+  claimRoutes(router);
   ledgerRoutes(router);
   messageRoutes(router);
   releaseRoutes(router);

@@ -1,3 +1,4 @@
+import { countWaitingClaims } from "../data/claims.ts";
 import { countOpenPaymentsWithoutOrder } from "../data/payments.ts";
 import { CONFIRMED, PLACED } from "../domain/orderStatus.ts";
 import { formatDate } from "../domain/time.ts";
@@ -6,7 +7,7 @@ import type { ConsoleRouter } from "./router.ts";
 export function dashboardRoutes(router: ConsoleRouter): void {
   router.get("/dashboard", "dashboard", async ({ db, now }) => {
     const today = formatDate(now);
-    const [todays, waiting, applications, unpaired] = await Promise.all([
+    const [todays, waiting, applications, unpaired, reported] = await Promise.all([
       db
         .selectFrom("orders")
         .select((eb) => [
@@ -29,6 +30,7 @@ export function dashboardRoutes(router: ConsoleRouter): void {
         .where("status", "=", "under_review")
         .executeTakeFirst(),
       countOpenPaymentsWithoutOrder(db),
+      countWaitingClaims(db),
     ]);
     const count = (status: number) => Number(waiting.find((w) => w.status === status)?.n ?? 0);
     return {
@@ -39,6 +41,7 @@ export function dashboardRoutes(router: ConsoleRouter): void {
       awaitingConfirmation: count(PLACED),
       awaitingDispatch: count(CONFIRMED),
       paymentsWithoutOrder: unpaired,
+      reportedPaymentsWaiting: reported,
     };
   });
 }

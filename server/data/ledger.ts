@@ -865,3 +865,31 @@ export async function reversedAmong(db: Db, entryIds: number[]): Promise<Set<num
     .execute();
   return new Set(rows.map((r) => Number(r.reverses_id)));
 }
+
+/** Payment entries that no reversal undoes. */
+function standingPayments(db: Db) {
+  return db
+    .selectFrom("ledger_entries as e")
+    .where("e.kind", "=", "payment")
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom("ledger_entries as r").select("r.id").whereRef("r.reverses_id", "=", "e.id"))),
+    );
+}
+
+/** Whether any partner's standing payments hold this reference (any case). */
+export async function isPaymentReferenceRecorded(db: Db, reference: string): Promise<boolean> {
+  const row = await standingPayments(db)
+    .select("e.id")
+    .where((eb) => eb(eb.fn("lower", ["e.reference"]), "=", normalReference(reference).toLowerCase()))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The standing payments recorded for an order, in paise. */
+export async function paidForOrder(db: Db, orderId: string): Promise<number> {
+  const row = await standingPayments(db)
+    .select((eb) => eb.fn.sum<number>("e.credit_paise").as("sum"))
+    .where("e.order_id", "=", orderId)
+    .executeTakeFirst();
+  return Number(row?.sum ?? 0);
+}

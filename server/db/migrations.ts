@@ -668,6 +668,53 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 14,
+    name: "reported payments",
+    async up(db, engine) {
+      await tableWithId(db, engine, "payment_claims")
+        .addColumn("partner_id", "integer", (c) => c.notNull().references("partners.id"))
+        .addColumn("order_id", "text")
+        .addColumn("mode", "text", (c) => c.notNull())
+        .addColumn("reference", "text", (c) => c.notNull())
+        .addColumn("amount_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("state", "text", (c) => c.notNull().defaultTo("waiting"))
+        .addColumn("reason", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("idempotency_key", "text", (c) => c.notNull())
+        .addColumn("reported_at", "text", (c) => c.notNull())
+        .addColumn("decided_at", "text")
+        .addColumn("decided_by", "text")
+        .addColumn("ledger_entry_id", "integer")
+        .execute();
+      await db.schema
+        .createIndex("payment_claims_key")
+        .on("payment_claims")
+        .columns(["partner_id", "idempotency_key"])
+        .unique()
+        .execute();
+      // One payment, one live report: a rejected report leaves its reference free again.
+      await db.schema
+        .createIndex("payment_claims_live_reference")
+        .on("payment_claims")
+        .column("reference")
+        .unique()
+        .where(sql.ref("state"), "<>", "rejected")
+        .execute();
+      await db.schema
+        .createIndex("payment_claims_partner")
+        .on("payment_claims")
+        .columns(["partner_id", "order_id"])
+        .execute();
+      await db.schema
+        .createTable("bank_statement_columns")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("date_column", "text", (c) => c.notNull())
+        .addColumn("amount_column", "text", (c) => c.notNull())
+        .addColumn("reference_column", "text", (c) => c.notNull())
+        .addColumn("narration_column", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

@@ -336,6 +336,42 @@ export interface LedgerEntriesTable {
   created_at: number;
 }
 
+/** How a partner says it paid: UPI, or a bank transfer of one of the three kinds. */
+export type ClaimMode = "upi" | "neft" | "imps" | "rtgs";
+
+/** A payment a partner reports, until the maker confirms or rejects it. */
+export type ClaimState = "waiting" | "confirmed" | "rejected";
+
+export interface PaymentClaimsTable {
+  id: Generated<number>;
+  partner_id: number;
+  /** The order paid for; null for a payment towards the dues. */
+  order_id: string | null;
+  mode: ClaimMode;
+  /** The UTR or the bank's reference, upper case, without spaces. */
+  reference: string;
+  amount_paise: number;
+  state: Generated<ClaimState>;
+  /** Why the maker rejected it; empty otherwise. */
+  reason: Generated<string>;
+  /** The app's key of one report, so that a report sent twice is kept once. */
+  idempotency_key: string;
+  reported_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+  /** The ledger's payment entry once it is recorded. */
+  ledger_entry_id: number | null;
+}
+
+/** The column names of the bank's statement file, as last chosen in the console. */
+export interface BankStatementColumnsTable {
+  id: number;
+  date_column: string;
+  amount_column: string;
+  reference_column: string;
+  narration_column: string;
+}
+
 /** One counter per area of data, raised by triggers with every change to it. */
 export interface ChangeCountersTable {
   area: string;
@@ -447,4 +483,6 @@ export interface Database {
   invoice_pdfs: InvoicePdfsTable;
   partner_credit: PartnerCreditTable;
   ledger_entries: LedgerEntriesTable;
+  payment_claims: PaymentClaimsTable;
+  bank_statement_columns: BankStatementColumnsTable;
 }

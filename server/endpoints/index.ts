@@ -4,6 +4,7 @@ import { addressEndpoints } from "./addresses.ts";
 import { applicationEndpoints } from "./applications.ts";
 import { cartEndpoints } from "./cart.ts";
 import { catalogueEndpoints } from "./catalogue.ts";
+import { claimEndpoints } from "./claims.ts";
 import { deviceEndpoints } from "./device.ts";
 import { withDeviceGuard } from "./deviceGuard.ts";
 import { invoiceEndpoints } from "./invoices.ts";
@@ -24,5 +25,6 @@ export const allEndpoints: EndpointTable = withDeviceGuard({
   ...orderEndpoints,
   ...invoiceEndpoints,
   ...ledgerEndpoints,
+  ...claimEndpoints,
   ...profileEndpoints,
 });

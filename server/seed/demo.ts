@@ -22,6 +22,7 @@ const DEMO_TABLES = [
   "orders",
   "payment_resolutions",
   "payments",
+  "payment_claims",
   "cart_lines",
   "addresses",
   "otps",

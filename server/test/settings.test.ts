@@ -32,6 +32,43 @@ describe("the demo data setting", () => {
   });
 });
 
+describe("the UPI payee", () => {
+  it.each([
+    [{}, { address: "velmora.demo@demobank", name: "Velmora Foods" }],
+    [{ NODE_ENV: "production" }, null],
+    [
+      {
+        NODE_ENV: "production",
+        UPI_PAYEE_ADDRESS: " velmora.foods-1@okhdfcbank ",
+        UPI_PAYEE_NAME: "Velmora Foods Pvt Ltd",
+      },
+      { address: "velmora.foods-1@okhdfcbank", name: "Velmora Foods Pvt Ltd" },
+    ],
+  ])("reads %o as %o", (env, expected) => {
+    expect(loadSettings(env).upiPayee).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { UPI_PAYEE_ADDRESS: "velmora.foods", UPI_PAYEE_NAME: "V" },
+      /UPI_PAYEE_ADDRESS must be a UPI address/,
+    ],
+    [
+      { UPI_PAYEE_ADDRESS: "velmora@ok bank", UPI_PAYEE_NAME: "V" },
+      /UPI_PAYEE_ADDRESS must be a UPI address/,
+    ],
+    [
+      { UPI_PAYEE_ADDRESS: "v@1bank", UPI_PAYEE_NAME: "V" },
+      /UPI_PAYEE_ADDRESS must be a UPI address/,
+    ],
+    [{ UPI_PAYEE_NAME: "Velmora Foods" }, /UPI_PAYEE_ADDRESS must be a UPI address/],
+    [{ UPI_PAYEE_ADDRESS: "velmora@okhdfcbank" }, /UPI_PAYEE_NAME must be the payee's name/],
+    [{ UPI_PAYEE_ADDRESS: "velmora@okhdfcbank", UPI_PAYEE_NAME: "V\nF" }, /UPI_PAYEE_NAME/],
+  ])("refuses %o at start", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
 describe("the request log's writes", () => {
   it("carry the lines of one turn of the event loop together, in order", async () => {
     const writes: string[] = [];

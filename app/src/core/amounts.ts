@@ -35,3 +35,8 @@ export function paiseOf(value: unknown): number | undefined {
   if (!Number.isSafeInteger(paise)) return undefined;
   return sign === "-" && paise !== 0 ? -paise : paise;
 }
+
+/** Whole paise as rupees with two decimals, "1250.50". */
+export function rupeeText(paise: number): string {
+  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, "0")}`;
+}

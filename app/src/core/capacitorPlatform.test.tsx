@@ -15,6 +15,9 @@ const phone = vi.hoisted(() => ({
   native: true,
   backListeners: [] as Array<() => void>,
   exits: 0,
+  /** The links App Launcher was given, and what it answers. */
+  launched: [] as string[],
+  launch: async (): Promise<{ completed: boolean }> => ({ completed: true }),
 }));
 
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => phone.native } }));
@@ -32,7 +35,12 @@ vi.mock("./plugins", () => ({
   Device: { getId: async () => ({ identifier: "phone-1" }) },
   Dialog: { alert: async () => {}, confirm: async () => ({ value: true }) },
   Preferences: { get: async () => ({ value: null }), set: async () => {} },
-  AppLauncher: { openUrl: async () => ({ completed: true }) },
+  AppLauncher: {
+    openUrl: ({ url }: { url: string }) => {
+      phone.launched.push(url);
+      return phone.launch();
+    },
+  },
   InAppBrowser: {},
 }));
 
@@ -41,6 +49,8 @@ beforeEach(() => {
   phone.native = true;
   phone.backListeners = [];
   phone.exits = 0;
+  phone.launched = [];
+  phone.launch = async () => ({ completed: true });
 });
 
 /** The real adapter on a (mocked) phone under the screen runtime, with bare screens. */
@@ -116,5 +126,40 @@ describe("the hardware back button on a phone", () => {
     await settle();
     expect(app.runtime.current).toBe("index");
     expect(phone.backListeners).toHaveLength(0);
+  });
+});
+
+describe("payment links", () => {
+  const LINK = "upi://pay?pa=velmora@okbank&pn=Velmora%20Foods&am=10.00&cu=INR&tn=Dues&tr=VM1";
+
+  it("go to the phone's UPI apps, which say whether one took the link", async () => {
+    const platform = await createCapacitorPlatform();
+    expect(platform.paysInApps()).toBe(true);
+    const taken: boolean[] = [];
+    const answers = [
+      async () => ({ completed: true }),
+      async () => ({ completed: false }),
+      async () => {
+        throw new Error("No Activity found to handle Intent");
+      },
+    ];
+    for (const answer of answers) {
+      phone.launch = answer;
+      platform.openPaymentApp(LINK, (opened) => taken.push(opened));
+      await settle();
+    }
+    expect(phone.launched).toEqual([LINK, LINK, LINK]);
+    expect(taken).toEqual([true, false, false]);
+  });
+
+  it("are not handed on in a browser, which shows them instead", async () => {
+    phone.native = false;
+    const platform = await createCapacitorPlatform();
+    expect(platform.paysInApps()).toBe(false);
+    const taken: boolean[] = [];
+    platform.openPaymentApp(LINK, (opened) => taken.push(opened));
+    await settle();
+    expect(taken).toEqual([false]);
+    expect(phone.launched).toEqual([]);
   });
 });

@@ -79,6 +79,18 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       if (native) AppLauncher.openUrl({ url }).catch(() => undefined);
       else window.open(url, "_blank", "noopener");
     },
+    paysInApps: () => native,
+    openPaymentApp(link, done) {
+      if (!native) {
+        queueMicrotask(() => done(false));
+        return;
+      }
+      // Android offers the UPI apps that read the link; without any, none takes it.
+      AppLauncher.openUrl({ url: link }).then(
+        ({ completed }) => done(completed),
+        () => done(false),
+      );
+    },
     copyText(text, done) {
       Clipboard.write({ string: text }).then(
         () => done(true),

@@ -31,6 +31,13 @@ export interface PlatformServices {
   onBackButton(handler: () => void): void;
   openInAppBrowser(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
   openOutsideLink(url: string): void;
+  /**
+   * Whether payment links go to the phone's payment apps (a phone) or not (a
+   * browser, which shows a link as a QR code to scan with one).
+   */
+  paysInApps(): boolean;
+  /** Hands a payment link (`upi://pay?…`) to the phone's UPI apps; `done` tells whether one took it. */
+  openPaymentApp(link: string, done: (opened: boolean) => void): void;
   /** Puts a text on the phone's clipboard; `done` tells whether it got there. */
   copyText(text: string, done: (copied: boolean) => void): void;
   /**

@@ -375,6 +375,9 @@ export class ScreenRuntime {
         };
       },
       openOutsideLink: (url) => host.openOutsideLink(url),
+      paysInApps: () => host.paysInApps(),
+      openPaymentApp: (link, done) =>
+        host.openPaymentApp(link, (opened) => run(() => done(opened))),
       copyText: (text, done) => host.copyText(text, (copied) => run(() => done(copied))),
       saveFile: (download, done) => host.saveFile(download, (saved) => run(() => done(saved))),
       startTimer: (delayMs, handler) => timer((h) => host.startTimer(delayMs, h), true, handler),

@@ -72,6 +72,12 @@ export class FakePlatform implements Platform {
   readonly confirms: string[] = [];
   readonly confirmAnswers: boolean[] = [];
   readonly outsideLinks: string[] = [];
+  /** Payment links handed to the phone's UPI apps, in order. */
+  readonly paymentLinks: string[] = [];
+  /** A phone, whose UPI apps take payment links, or a browser. */
+  phone = false;
+  /** Whether a UPI app takes the next payment links. */
+  paymentAppTakes = true;
   /** What was copied to the clipboard, in order. */
   readonly copied: string[] = [];
   /** Whether the next copies reach the clipboard. */
@@ -163,6 +169,16 @@ export class FakePlatform implements Platform {
 
   openOutsideLink(url: string): void {
     this.outsideLinks.push(url);
+  }
+
+  paysInApps(): boolean {
+    return this.phone;
+  }
+
+  openPaymentApp(link: string, done: (opened: boolean) => void): void {
+    const opened = this.phone && this.paymentAppTakes;
+    if (opened) this.paymentLinks.push(link);
+    queueMicrotask(() => done(opened));
   }
 
   copyText(text: string, done: (copied: boolean) => void): void {

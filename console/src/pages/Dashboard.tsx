@@ -10,6 +10,7 @@ interface DashboardReply {
   awaitingConfirmation: number;
   awaitingDispatch: number;
   paymentsWithoutOrder: number;
+  reportedPaymentsWaiting: number;
 }
 
 function Tile(props: { label: string; value: string; to: string }) {
@@ -57,6 +58,11 @@ export function Dashboard() {
               label="Payments without an order"
               value={String(d.paymentsWithoutOrder)}
               to="/payments"
+            />
+            <Tile
+              label="Reported payments to confirm"
+              value={String(d.reportedPaymentsWaiting)}
+              to="/payments/reported"
             />
           </div>
         )}

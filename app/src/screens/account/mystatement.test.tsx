@@ -85,6 +85,8 @@ afterEach(() => {
 });
 
 async function openStatement(server: FakeServer) {
+  // Nothing to pay by UPI or report: the statement alone.
+  server.reply("sltpayclm.php", { upi: [], due: "0.00", ovrd: "0.00", clm: [] });
   return startApp({ screen: "mystatement", server, store: ACCOUNT, deviceId: "device-live" });
 }
 

@@ -8,6 +8,7 @@ import type { ScreenDefinition } from "../../core/screen";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { signal } from "../../core/state";
+import { upiPayBox } from "../orders/upiPayBox";
 import { ScrollEnd } from "./scrollEnd";
 import "./statement.css";
 
@@ -156,6 +157,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
 
   nextPage();
   const onReach = ctx.on(nextPage);
+  const PayBox = upiPayBox(ctx, account, null);
 
   // One download at a time; the file comes through the platform (a download, or the share sheet).
   let downloading = false;
@@ -176,7 +178,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
         <ScreenHeader ctx={ctx} back="myaccount" title="My Statement" />
         <main class="statement">
           {figures.value && <Figures figures={figures.value} />}
-          {/* A way to pay the dues, when there is one, goes here: between the figures and the entries. */}
+          <PayBox />
           <section class="statement-entries" aria-labelledby="entries-heading">
             <h2 id="entries-heading">{t("Entries")}</h2>
             {opened.value && list.length === 0 && (

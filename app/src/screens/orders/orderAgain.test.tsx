@@ -67,6 +67,7 @@ function server() {
     .reply("sltdtlord.php", { dcord: ORDER })
     .reply("sltordrdstat.php", { sord: [] })
     .reply("ordcont.php", { message: "1", outpt: "6" })
+    .reply("sltpayclm.php", { upi: [], due: "0.00", ovrd: "0.00", clm: [] })
     .reply("sltprodt.php", { prod: CATALOGUE })
     .reply("instempprod.php", { message: 1, outpt: "3" })
     .reply("slttempprodt.php", {

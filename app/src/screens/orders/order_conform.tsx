@@ -9,6 +9,7 @@ import { NoticeRegion } from "../../core/shared/notice";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { signal } from "../../core/state";
 import { BankTransferBox } from "./bankTransferBox";
+import { upiPayBox } from "./upiPayBox";
 import "./orders.css";
 import { t } from "../../core/language";
 
@@ -21,6 +22,7 @@ export const order_conform: ScreenDefinition = (ctx) => {
   const orderNumber = signal("");
 
   const payByTransfer = signal(false);
+  const upiBox = signal<ReturnType<typeof upiPayBox> | null>(null);
 
   const ord = openedOrder(ctx.store);
   const account = readAccount(ctx.store);
@@ -35,33 +37,39 @@ export const order_conform: ScreenDefinition = (ctx) => {
   if (account.role === SUPER_STOCKIST) {
     detail(ctx, account, ord, (lines) => {
       const last = lines.at(-1);
-      if (last) payByTransfer.value = last.paymentMode === BANK_TRANSFER;
+      if (!last || last.paymentMode !== BANK_TRANSFER || payByTransfer.value) return;
+      payByTransfer.value = true;
+      upiBox.value = upiPayBox(ctx, account, ord);
     });
   }
 
   const navi = () => ctx.goTo("orderd_dtl");
 
-  return () => (
-    <div class="with-bottom-menu">
-      <ScreenHeader ctx={ctx} back="mycart" />
-      <main class="order-placed">
-        <Icon of={fileIcon("CircleCheckBig")} class="order-placed-mark" size={96} />
-        {greeting.value ? <h2>{greeting.value}</h2> : null}
-        <h1>{t("Your order has been placed!")}</h1>
-        <p>
-          {t("Order Number{number}. Track your order status from my order.", {
-            number: orderNumber.value ? ` ${orderNumber.value}` : "",
-          })}
-        </p>
-        {payByTransfer.value && (
-          <BankTransferBox ctx={ctx} bank={ctx.config.bankTransfer} orderId={ord} />
-        )}
-        <button type="button" class="primary" onClick={ctx.on(navi)}>
-          {t("Go to Dashboard")}
-        </button>
-      </main>
-      <BottomMenu ctx={ctx} active="Orders" />
-      <NoticeRegion ctx={ctx} />
-    </div>
-  );
+  return () => {
+    const UpiBox = upiBox.value;
+    return (
+      <div class="with-bottom-menu">
+        <ScreenHeader ctx={ctx} back="mycart" />
+        <main class="order-placed">
+          <Icon of={fileIcon("CircleCheckBig")} class="order-placed-mark" size={96} />
+          {greeting.value ? <h2>{greeting.value}</h2> : null}
+          <h1>{t("Your order has been placed!")}</h1>
+          <p>
+            {t("Order Number{number}. Track your order status from my order.", {
+              number: orderNumber.value ? ` ${orderNumber.value}` : "",
+            })}
+          </p>
+          {payByTransfer.value && (
+            <BankTransferBox ctx={ctx} bank={ctx.config.bankTransfer} orderId={ord} />
+          )}
+          {UpiBox && <UpiBox />}
+          <button type="button" class="primary" onClick={ctx.on(navi)}>
+            {t("Go to Dashboard")}
+          </button>
+        </main>
+        <BottomMenu ctx={ctx} active="Orders" />
+        <NoticeRegion ctx={ctx} />
+      </div>
+    );
+  };
 };

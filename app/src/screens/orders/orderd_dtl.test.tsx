@@ -62,7 +62,8 @@ async function openDetail({
     .reply("sltinvoice.php", invoice)
     .reply("sltdtlord.php", detail)
     .reply("sltordrdstat.php", remarks)
-    .reply("ordcont.php", count);
+    .reply("ordcont.php", count)
+    .reply("sltpayclm.php", { upi: [], due: "0.00", ovrd: "0.00", clm: [] });
   return startApp({ screen: "orderd_dtl", server, store });
 }
 
@@ -86,6 +87,8 @@ describe("orderd_dtl", () => {
       "ordcont.php",
       "ordcont.php",
       "ordcont.php",
+      // A bank-transfer order: how its payment stands.
+      "sltpayclm.php",
     ]);
     expect(app.server.fieldsOf("sltdtlord.php")).toEqual([
       ["ordrid", "KT-98004242"],

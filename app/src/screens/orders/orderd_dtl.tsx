@@ -20,6 +20,7 @@ import {
 import { OrderProgress, orderProgress } from "./orderProgress";
 import "./orders.css";
 import { t } from "../../core/language";
+import { upiPayBox } from "./upiPayBox";
 
 interface ItemRow {
   image: string;
@@ -89,6 +90,7 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
   const ordering = signal(false);
   const taxInvoice = signal<orders.Invoice | null>(null);
   const downloading = signal(false);
+  const upiBox = signal<ReturnType<typeof upiPayBox> | null>(null);
 
   const account = readAccount(ctx.store);
   const ord = openedOrder(ctx.store);
@@ -122,6 +124,10 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
 
   orders.detail(ctx, account, ord, (lines) => {
     for (const line of lines) showLine(line);
+    // An order paid by bank transfer may be paid by UPI, and its payment reported.
+    if (upiBox.value === null && lines.at(-1)?.paymentMode === "COD") {
+      upiBox.value = upiPayBox(ctx, account, ord);
+    }
   });
 
   orders.statusChanges(ctx, account, ord, (found) => {
@@ -165,104 +171,108 @@ export const orderd_dtl: ScreenDefinition = (ctx) => {
     });
   };
 
-  return () => (
-    <div>
-      <ScreenHeader ctx={ctx} back="myorder" title="Order Details" />
-      <main class="order-detail">
-        <section class="detail-box">
-          <p>
-            <b>{t("Order Id")}</b>: {orderId.value}
-          </p>
-          <p>
-            <b>{t("Order Date")}</b>: {orderDate.value}
-          </p>
-          <p>
-            <b>{t("Order Status")}</b>: {status.value}
-          </p>
-          <p class="delivery-line">
-            <b>{delivery.value.name}</b>
-            {delivery.value.detail}
-          </p>
-        </section>
+  return () => {
+    const UpiBox = upiBox.value;
+    return (
+      <div>
+        <ScreenHeader ctx={ctx} back="myorder" title="Order Details" />
+        <main class="order-detail">
+          <section class="detail-box">
+            <p>
+              <b>{t("Order Id")}</b>: {orderId.value}
+            </p>
+            <p>
+              <b>{t("Order Date")}</b>: {orderDate.value}
+            </p>
+            <p>
+              <b>{t("Order Status")}</b>: {status.value}
+            </p>
+            <p class="delivery-line">
+              <b>{delivery.value.name}</b>
+              {delivery.value.detail}
+            </p>
+          </section>
 
-        {taxInvoice.value ? (
-          <section class="detail-box invoice-box" aria-labelledby="invoice-heading">
-            <h2 id="invoice-heading">
-              {t("Tax Invoice: {number}", { number: taxInvoice.value.number })}
-            </h2>
+          {taxInvoice.value ? (
+            <section class="detail-box invoice-box" aria-labelledby="invoice-heading">
+              <h2 id="invoice-heading">
+                {t("Tax Invoice: {number}", { number: taxInvoice.value.number })}
+              </h2>
+              <button
+                type="button"
+                class="primary"
+                disabled={downloading.value}
+                aria-busy={downloading.value}
+                onClick={ctx.on(downloadNow)}
+              >
+                {t("Download Invoice")}
+              </button>
+            </section>
+          ) : null}
+
+          <OrderProgress steps={orderProgress(lastLine.value, changes.value)} />
+
+          <ul class="item-rows">
+            {rows.value.map((row, index) => (
+              <Row key={index} row={row} />
+            ))}
+          </ul>
+          {rows.value.length > 0 && (
             <button
               type="button"
-              class="primary"
-              disabled={downloading.value}
-              aria-busy={downloading.value}
-              onClick={ctx.on(downloadNow)}
+              class="primary order-again"
+              disabled={ordering.value}
+              aria-busy={ordering.value}
+              onClick={ctx.on(orderAgainNow)}
             >
-              {t("Download Invoice")}
+              {t("Order again")}
             </button>
+          )}
+
+          <section class="detail-box price-box" aria-label={t("Price Details")}>
+            <p class="price-line">
+              <span>{countLabel.value} : </span>
+              <span>₹{net.value}</span>
+            </p>
+            <p class="price-line">
+              <span>{t("Tax (GST) :")} </span>
+              <span>₹{tax.value}</span>
+            </p>
+            <p class="price-line">
+              <b>{t("Total Amount :")} </b>
+              <b>₹{total.value}</b>
+            </p>
+            {congrats.value ? <p class="congrats">{congrats.value}</p> : null}
           </section>
-        ) : null}
 
-        <OrderProgress steps={orderProgress(lastLine.value, changes.value)} />
-
-        <ul class="item-rows">
-          {rows.value.map((row, index) => (
-            <Row key={index} row={row} />
-          ))}
-        </ul>
-        {rows.value.length > 0 && (
-          <button
-            type="button"
-            class="primary order-again"
-            disabled={ordering.value}
-            aria-busy={ordering.value}
-            onClick={ctx.on(orderAgainNow)}
-          >
-            {t("Order again")}
-          </button>
-        )}
-
-        <section class="detail-box price-box" aria-label={t("Price Details")}>
-          <p class="price-line">
-            <span>{countLabel.value} : </span>
-            <span>₹{net.value}</span>
-          </p>
-          <p class="price-line">
-            <span>{t("Tax (GST) :")} </span>
-            <span>₹{tax.value}</span>
-          </p>
-          <p class="price-line">
-            <b>{t("Total Amount :")} </b>
-            <b>₹{total.value}</b>
-          </p>
-          {congrats.value ? <p class="congrats">{congrats.value}</p> : null}
-        </section>
-
-        <section class="detail-box" aria-labelledby="payment-heading">
-          <h2 id="payment-heading">{t("Payment Details")}</h2>
-          <p>
-            {t("Payment Mode :")} {payment.value.mode}
-          </p>
-          <div class="payment-line">
-            {payment.value.lines.map((line, index) => (
-              <p key={index}>{line}</p>
-            ))}
-          </div>
-        </section>
-
-        <section class="detail-box" aria-labelledby="address-heading">
-          <h2 id="address-heading">{t("Delivery Address")}</h2>
-          <p>{address.value.line}</p>
-          <p>{address.value.whatsapp}</p>
-        </section>
-
-        {remark.value ? (
-          <section class="detail-box remark-box" aria-labelledby="remark-heading">
-            <h2 id="remark-heading">{remark.value.heading}</h2>
-            <p>{remark.value.text}</p>
+          <section class="detail-box" aria-labelledby="payment-heading">
+            <h2 id="payment-heading">{t("Payment Details")}</h2>
+            <p>
+              {t("Payment Mode :")} {payment.value.mode}
+            </p>
+            <div class="payment-line">
+              {payment.value.lines.map((line, index) => (
+                <p key={index}>{line}</p>
+              ))}
+            </div>
           </section>
-        ) : null}
-      </main>
-      <NoticeRegion ctx={ctx} />
-    </div>
-  );
+          {UpiBox && <UpiBox />}
+
+          <section class="detail-box" aria-labelledby="address-heading">
+            <h2 id="address-heading">{t("Delivery Address")}</h2>
+            <p>{address.value.line}</p>
+            <p>{address.value.whatsapp}</p>
+          </section>
+
+          {remark.value ? (
+            <section class="detail-box remark-box" aria-labelledby="remark-heading">
+              <h2 id="remark-heading">{remark.value.heading}</h2>
+              <p>{remark.value.text}</p>
+            </section>
+          ) : null}
+        </main>
+        <NoticeRegion ctx={ctx} />
+      </div>
+    );
+  };
 };

@@ -16,7 +16,9 @@ const paidBy = (mode: string): ReplyTo<"sltdtlord.php"> => ({
 });
 
 async function openConfirmation(detail: ReplyTo<"sltdtlord.php"> | null, role = "Super Stockist") {
-  const server = new FakeServer().reply("sltordr.php", { cord: [{ name: "Asha Traders" }] });
+  const server = new FakeServer()
+    .reply("sltordr.php", { cord: [{ name: "Asha Traders" }] })
+    .reply("sltpayclm.php", { upi: [], due: "0.00", ovrd: "0.00", clm: [] });
   if (detail === null) server.fail("sltdtlord.php", "network");
   else server.reply("sltdtlord.php", detail);
   return startApp({ screen: "order_conform", server, store: { ...ACCOUNT, usr_type: role } });
