@@ -9,7 +9,15 @@ import { queuePaymentReceivedMessage } from "../messages/events.ts";
 import { partnerKey } from "./addresses.ts";
 
 export type EntryKind = "order" | "payment" | "credit_note" | "opening" | "reversal";
-export type PaymentMode = "neft" | "imps" | "rtgs" | "upi" | "cheque" | "cash" | "stockist";
+export type PaymentMode =
+  | "neft"
+  | "imps"
+  | "rtgs"
+  | "upi"
+  | "cheque"
+  | "cash"
+  | "stockist"
+  | "online";
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 
 export const ENTRY_KINDS: readonly EntryKind[] = [
@@ -29,9 +37,16 @@ export const PAYMENT_MODE_TEXT: Readonly<Record<PaymentMode, string>> = {
   cheque: "Cheque",
   cash: "Cash",
   stockist: "Paid to super stockist",
+  online: "Online payment",
 };
 
-export const PAYMENT_MODES = Object.keys(PAYMENT_MODE_TEXT) as PaymentMode[];
+/**
+ * The modes a payment is recorded under by hand; `online` is the payment
+ * page's own (card, net banking or UPI through the gateway), set by the system.
+ */
+export const PAYMENT_MODES = (Object.keys(PAYMENT_MODE_TEXT) as PaymentMode[]).filter(
+  (mode) => mode !== "online",
+);
 
 export function asPaymentMode(text: string): PaymentMode | null {
   const mode = text.trim().toLowerCase();
@@ -250,7 +265,7 @@ export async function debitPaidOrder(
     await recordPayment(trx, {
       partnerId: order.partner_id,
       amountPaise: order.totalPaise,
-      mode: "upi",
+      mode: "online",
       reference: input.transactionId,
       date: formatDate(input.now),
       orderId: order.id,
@@ -361,7 +376,7 @@ export async function recordPayment(
   },
 ): Promise<{ entryId: number; created: boolean }> {
   checkAmount(input.amountPaise);
-  if (!(PAYMENT_MODES as string[]).includes(input.mode)) {
+  if (!Object.hasOwn(PAYMENT_MODE_TEXT, input.mode)) {
     throw new LedgerError("mode", `The mode must be one of ${PAYMENT_MODES.join(", ")}`);
   }
   const reference = normalReference(input.reference);

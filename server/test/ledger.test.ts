@@ -4,12 +4,14 @@ import {
   balanceOf,
   creditNoteForOrder,
   debitOrder,
+  type LedgerEntry,
   LedgerError,
   listEntries,
   listReceivables,
   type PaymentMode,
   recordCreditNote,
   recordPayment,
+  referenceOf,
   reverseEntry,
   SYSTEM,
   setCreditTerms,
@@ -84,6 +86,8 @@ describe("an order's debit", () => {
       ["order", 42_000, 0, id],
       ["payment", 0, 42_000, "MOJO-77"],
     ]);
+    // Paid through the payment page, which may have been a card: not called UPI.
+    expect(referenceOf(entries[1] as LedgerEntry)).toBe("Online payment MOJO-77");
     expect(await balanceOf(t.db, partner, t.clock.now())).toMatchObject({
       outstandingPaise: 0,
       nextDue: null,
