@@ -190,7 +190,11 @@ export async function deleteAddress(db: Db, id: string, role: string): Promise<b
         .orderBy("position")
         .executeTakeFirst();
       if (next !== undefined) {
-        await trx.updateTable("addresses").set({ is_default: 1 }).where("id", "=", next.id).execute();
+        await trx
+          .updateTable("addresses")
+          .set({ is_default: 1 })
+          .where("id", "=", next.id)
+          .execute();
       }
     }
     return true;

@@ -2,9 +2,9 @@ import type { Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import { preparedQuery } from "../db/prepared.ts";
 import type { Role } from "../domain/roles.ts";
-import { asSeenByApp, type BoundPartner } from "./partners.ts";
 import { partnerKey } from "./addresses.ts";
 import { type PricedProduct, pricedProducts, toPricedProduct } from "./catalogue.ts";
+import { asSeenByApp, type BoundPartner } from "./partners.ts";
 
 /** No line may hold more than this; larger quantities are refused. */
 export const MAX_LINE_QTY = 9999;

@@ -77,7 +77,9 @@ async function nextInSeries(trx: Db, series: string): Promise<number> {
   const row = await trx
     .insertInto("document_series")
     .values({ series, last: 1 })
-    .onConflict((oc) => oc.column("series").doUpdateSet((eb) => ({ last: eb("document_series.last", "+", 1) })))
+    .onConflict((oc) =>
+      oc.column("series").doUpdateSet((eb) => ({ last: eb("document_series.last", "+", 1) })),
+    )
     .returning("last")
     .executeTakeFirstOrThrow();
   return Number(row.last);
@@ -92,7 +94,10 @@ async function nextNumber(trx: Db, seller: Seller, kind: InvoiceKind, date: stri
   return number;
 }
 
-async function findIssued(db: Db, where: { number: string } | { orderId: string; kind: InvoiceKind }) {
+async function findIssued(
+  db: Db,
+  where: { number: string } | { orderId: string; kind: InvoiceKind },
+) {
   let query = db.selectFrom("invoices").selectAll();
   query =
     "number" in where
@@ -211,7 +216,9 @@ export async function issueInvoice(db: Db, input: IssueInput): Promise<IssuedDoc
       buyer_state: partner.state,
       buyer_state_code: stateCode(partner.state) ?? "",
       ship_name: order.addr_name,
-      ship_address: [order.addr_street, order.addr_landmark].filter((p) => p.trim() !== "").join(", "),
+      ship_address: [order.addr_street, order.addr_landmark]
+        .filter((p) => p.trim() !== "")
+        .join(", "),
       ship_location: order.addr_city,
       ship_pin: order.addr_pin,
       ship_state: order.addr_state,
@@ -375,14 +382,18 @@ export async function invoiceOrderMove(
     move.status === DISPATCHED || (move.status === CANCELLED && move.order.status === DISPATCHED);
   if (!issuing) return null;
   // The callers that dispatch and cancel always pass the seller; its absence is a fault here.
-  if (move.seller === null) throw new Error("an order move that issues a document needs the seller");
+  if (move.seller === null)
+    throw new Error("an order move that issues a document needs the seller");
   const input = { orderId: move.order.id, seller: move.seller, now: move.now };
   if (move.status === DISPATCHED) return issueInvoice(db, input);
   return issueCreditNote(db, { ...input, reason: move.reason });
 }
 
 /** The invoice numbers of the orders that have one, by order id. */
-export async function invoiceNumbersOf(db: Db, orderIds: readonly string[]): Promise<Map<string, string>> {
+export async function invoiceNumbersOf(
+  db: Db,
+  orderIds: readonly string[],
+): Promise<Map<string, string>> {
   if (orderIds.length === 0) return new Map();
   const rows = await db
     .selectFrom("invoices")

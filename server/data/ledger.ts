@@ -10,14 +10,7 @@ import { partnerKey } from "./addresses.ts";
 
 export type EntryKind = "order" | "payment" | "credit_note" | "opening" | "reversal";
 export type PaymentMode =
-  | "neft"
-  | "imps"
-  | "rtgs"
-  | "upi"
-  | "cheque"
-  | "cash"
-  | "stockist"
-  | "online";
+  "neft" | "imps" | "rtgs" | "upi" | "cheque" | "cash" | "stockist" | "online";
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 
 export const ENTRY_KINDS: readonly EntryKind[] = [
@@ -887,7 +880,11 @@ function standingPayments(db: Db) {
     .selectFrom("ledger_entries as e")
     .where("e.kind", "=", "payment")
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("ledger_entries as r").select("r.id").whereRef("r.reverses_id", "=", "e.id"))),
+      not(
+        exists(
+          selectFrom("ledger_entries as r").select("r.id").whereRef("r.reverses_id", "=", "e.id"),
+        ),
+      ),
     );
 }
 
@@ -895,7 +892,9 @@ function standingPayments(db: Db) {
 export async function isPaymentReferenceRecorded(db: Db, reference: string): Promise<boolean> {
   const row = await standingPayments(db)
     .select("e.id")
-    .where((eb) => eb(eb.fn("lower", ["e.reference"]), "=", normalReference(reference).toLowerCase()))
+    .where((eb) =>
+      eb(eb.fn("lower", ["e.reference"]), "=", normalReference(reference).toLowerCase()),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

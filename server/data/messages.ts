@@ -334,7 +334,14 @@ export async function recordUndelivered(
     .updateTable("messages")
     .set(
       next !== undefined && !expired
-        ? { state: "queued", channel: next, channel_tries: 0, next_try_at: now, provider_id: null, error }
+        ? {
+            state: "queued",
+            channel: next,
+            channel_tries: 0,
+            next_try_at: now,
+            provider_id: null,
+            error,
+          }
         : { state: "failed", error, failed_at: now },
     )
     .where("id", "=", message.id)
@@ -387,6 +394,10 @@ export async function sendAgain(db: Db, message: Message, now: number): Promise<
   return result.numUpdatedRows > 0n;
 }
 
-export async function setPartnerLanguage(db: Db, partnerId: number, language: Language): Promise<void> {
+export async function setPartnerLanguage(
+  db: Db,
+  partnerId: number,
+  language: Language,
+): Promise<void> {
   await db.updateTable("partners").set({ language }).where("id", "=", partnerId).execute();
 }

@@ -10,8 +10,8 @@ import { formatDateTime } from "../domain/time.ts";
 import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
 import { creditLeft, debitPaidOrder, SYSTEM } from "./ledger.ts";
-import { asSeenByApp, type BoundPartner } from "./partners.ts";
 import { containsText } from "./like.ts";
+import { asSeenByApp, type BoundPartner } from "./partners.ts";
 
 export type Order = Selectable<OrdersTable>;
 export type OrderLine = Selectable<OrderLinesTable>;

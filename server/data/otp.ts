@@ -31,49 +31,45 @@ export async function storeNewOtp(
   purpose: "register" | "reset",
   now: number,
 ): Promise<string> {
-    // Pending registration codes must differ from each other; reset codes only per account.
-    await lockKey(trx, purpose === "register" ? "otp:register" : `otp:reset:${partnerId}`);
-    await trx
-      .updateTable("otps")
-      .set({ state: "replaced" })
-      .where("partner_id", "=", partnerId)
-      .where("purpose", "=", purpose)
-      .where("state", "=", "pending")
-      .execute();
-    let code = drawCode();
-    if (purpose === "register") {
-      for (;;) {
-        const clash = await trx
-          .selectFrom("otps")
-          .select("id")
-          .where("purpose", "=", "register")
-          .where("state", "=", "pending")
-          .where("expires_at", ">", now)
-          .where("code", "=", code)
-          .executeTakeFirst();
-        if (clash === undefined) break;
-        code = drawCode();
-      }
+  // Pending registration codes must differ from each other; reset codes only per account.
+  await lockKey(trx, purpose === "register" ? "otp:register" : `otp:reset:${partnerId}`);
+  await trx
+    .updateTable("otps")
+    .set({ state: "replaced" })
+    .where("partner_id", "=", partnerId)
+    .where("purpose", "=", purpose)
+    .where("state", "=", "pending")
+    .execute();
+  let code = drawCode();
+  if (purpose === "register") {
+    for (;;) {
+      const clash = await trx
+        .selectFrom("otps")
+        .select("id")
+        .where("purpose", "=", "register")
+        .where("state", "=", "pending")
+        .where("expires_at", ">", now)
+        .where("code", "=", code)
+        .executeTakeFirst();
+      if (clash === undefined) break;
+      code = drawCode();
     }
-    await trx
-      .insertInto("otps")
-      .values({
-        partner_id: partnerId,
-        purpose,
-        code,
-        expires_at: now + OTP_LIFETIME_MS,
-        attempts: 0,
-        state: "pending",
-      })
-      .execute();
-    return code;
+  }
+  await trx
+    .insertInto("otps")
+    .values({
+      partner_id: partnerId,
+      purpose,
+      code,
+      expires_at: now + OTP_LIFETIME_MS,
+      attempts: 0,
+      state: "pending",
+    })
+    .execute();
+  return code;
 }
 
-function findPendingRegistrationOtp(
-  db: Db,
-  code: string,
-  now: number,
-): Promise<Otp | undefined> {
+function findPendingRegistrationOtp(db: Db, code: string, now: number): Promise<Otp | undefined> {
   return db
     .selectFrom("otps")
     .selectAll()
@@ -171,7 +167,10 @@ export function useRegistrationCode(
       ? await findPendingRegistrationOtp(trx, code, now)
       : undefined;
     if (pending !== undefined && (await consumeOtp(trx, pending.id))) return pending;
-    await trx.deleteFrom("otp_refusals").where("at", "<=", now - CODE_CAP_WINDOW_MS).execute();
+    await trx
+      .deleteFrom("otp_refusals")
+      .where("at", "<=", now - CODE_CAP_WINDOW_MS)
+      .execute();
     await trx.insertInto("otp_refusals").values({ client, at: now }).execute();
     return undefined;
   });
@@ -200,10 +199,7 @@ export interface CodeCap {
  * Wrong registration codes from all clients within the hour, and while they are
  * at the cap, when enough of them will have aged out for codes to be checked again.
  */
-export async function registrationCodeCap(
-  db: Db,
-  now: number,
-): Promise<CodeCap> {
+export async function registrationCodeCap(db: Db, now: number): Promise<CodeCap> {
   const since = now - CODE_CAP_WINDOW_MS;
   const row = await db
     .selectFrom("otp_refusals")

@@ -2,7 +2,7 @@ import type { Selectable, Updateable } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import { preparedQuery } from "../db/prepared.ts";
-import type { PartnersTable, PartnerStatus } from "../db/schema.ts";
+import type { PartnerStatus, PartnersTable } from "../db/schema.ts";
 import { isTrading, type Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { containsText } from "./like.ts";
@@ -85,12 +85,13 @@ export async function findBoundPartner(
 }
 
 /** Runs on nearly every request: compiled once, and only the few columns it needs. */
-const accountOf = preparedQuery((db: Db, mobile: string, role: Role) =>
-  db
-    .selectFrom("partners")
-    .select(["id", "mobile", "role", "firm_name", "status", "blocked", "device_id"])
-    .where("mobile", "=", mobile)
-    .where("role", "=", role),
+const accountOf = preparedQuery(
+  (db: Db, mobile: string, role: Role) =>
+    db
+      .selectFrom("partners")
+      .select(["id", "mobile", "role", "firm_name", "status", "blocked", "device_id"])
+      .where("mobile", "=", mobile)
+      .where("role", "=", role),
   2,
 );
 
@@ -117,7 +118,11 @@ async function moveDevice(trx: Db, partnerId: number, device: string): Promise<v
     .where("device_id", "=", device)
     .where("id", "!=", partnerId)
     .execute();
-  await trx.updateTable("partners").set({ device_id: device }).where("id", "=", partnerId).execute();
+  await trx
+    .updateTable("partners")
+    .set({ device_id: device })
+    .where("id", "=", partnerId)
+    .execute();
 }
 
 export interface Registration {
@@ -286,7 +291,11 @@ export function searchPartners(db: Db, search: PartnerSearch, limit: number): Pr
 
 const accountDevice = preparedQuery(
   (db: Db, mobile: string, role: string) =>
-    db.selectFrom("partners").select("device_id").where("mobile", "=", mobile).where("role", "=", role),
+    db
+      .selectFrom("partners")
+      .select("device_id")
+      .where("mobile", "=", mobile)
+      .where("role", "=", role),
   2,
 );
 

@@ -8,10 +8,7 @@ export function latestRelease(db: Db): Promise<Release | undefined> {
   return db.selectFrom("releases").selectAll().orderBy("id", "desc").executeTakeFirst();
 }
 
-export async function announceRelease(
-  db: Db,
-  release: Omit<Release, "id">,
-): Promise<void> {
+export async function announceRelease(db: Db, release: Omit<Release, "id">): Promise<void> {
   await db.insertInto("releases").values(release).execute();
 }
 

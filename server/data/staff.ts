@@ -158,4 +158,3 @@ async function countSigninFailures(
   };
   return { account: await count("email", email), client: await count("client", client) };
 }
-

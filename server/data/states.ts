@@ -6,6 +6,10 @@ export async function listStates(db: Db): Promise<string[]> {
 }
 
 export async function isState(db: Db, name: string): Promise<boolean> {
-  const row = await db.selectFrom("states").select("name").where("name", "=", name).executeTakeFirst();
+  const row = await db
+    .selectFrom("states")
+    .select("name")
+    .where("name", "=", name)
+    .executeTakeFirst();
   return row !== undefined;
 }
