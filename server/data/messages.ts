@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { type Selectable, sql } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
-import { engineOf } from "../db/engine.ts";
+import { engineOf, lockKey } from "../db/engine.ts";
 import type { MessageState, MessagesTable } from "../db/schema.ts";
 import {
   asLanguage,
@@ -55,6 +55,8 @@ export function queueMessage(db: Db, message: NewMessage, now: number): Promise<
       throw new Error(`a ${message.event} message needs ${missing.join(", ")}`);
     }
     if (isOtpEvent(message.event)) {
+      // Codes of either purpose, from the app or the console, count against one allowance.
+      await lockKey(trx, `otp sends:${message.mobile}`);
       const sent = await trx
         .selectFrom("messages")
         .select((eb) => eb.fn.countAll<number>().as("n"))

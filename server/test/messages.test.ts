@@ -13,6 +13,7 @@ import {
   findMessage,
   listMessages,
   type Message,
+  OtpSendLimitReached,
   queueMessage,
 } from "../data/messages.ts";
 import { atomically } from "../db/database.ts";
@@ -468,6 +469,32 @@ describe("limits", () => {
     expect(
       (await listPartnerMessages(t.admin, mobile)).filter((m) => m.event === "otp_register"),
     ).toHaveLength(6);
+  });
+
+  it("caps the OTPs one number gets in an hour when they are asked for all at once", async () => {
+    // Registration, reset and the console's reset code hold different locks: only the cap itself serialises them.
+    const mobile = "9300000098";
+    const tries = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) =>
+        atomically(t.db, (trx) =>
+          queueMessage(
+            trx,
+            {
+              event: i % 2 === 0 ? "otp_register" : "otp_reset",
+              mobile,
+              partnerId: null,
+              params: { code: String(100000 + i) },
+              expiresAt: t.clock.now() + 600_000,
+            },
+            t.clock.now(),
+          ),
+        ),
+      ),
+    );
+    const refused = tries.filter((r) => r.status === "rejected");
+    expect(refused.every((r) => r.reason instanceof OtpSendLimitReached)).toBe(true);
+    expect(tries.length - refused.length).toBe(5);
+    expect(await listMessages(t.db, { mobile, limit: 20 })).toHaveLength(5);
   });
 
   it("queues the messages of approvals and order moves in their own transactions", async () => {
