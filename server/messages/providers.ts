@@ -33,7 +33,12 @@ export function retryAfterMs(header: string | null, now: number): number | null 
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
-const shortReason = (text: string) => text.replace(/\s+/g, " ").trim().slice(0, 300);
+/**
+ * A provider's reason as it is stored and shown: without the secret we sent it
+ * (an answer may quote the key or token), on one line, and short.
+ */
+const shortReason = (text: string, secret: string) =>
+  text.split(secret).join("…").replace(/\s+/g, " ").trim().slice(0, 300);
 
 interface Answer {
   status: number;
@@ -158,6 +163,7 @@ export function whatsAppProvider(
           ? "an answer that is not JSON"
           : shortReason(
               `${String(field(error, "message") ?? "no reason given")}${code === undefined ? "" : ` (code ${String(code)})`}`,
+              settings.token,
             );
       const failed = byStatus(answer, reason, now());
       if (failed !== null) return failed;
@@ -208,7 +214,10 @@ export function msg91Provider(
       const reason =
         answer.body === undefined
           ? "an answer that is not JSON"
-          : shortReason(String(field(answer.body, "message") ?? "no reason given"));
+          : shortReason(
+              String(field(answer.body, "message") ?? "no reason given"),
+              settings.apiKey,
+            );
       const failed = byStatus(answer, reason, now());
       if (failed !== null) return failed;
       const type = field(answer.body, "type");

@@ -281,6 +281,22 @@ describe("through WhatsApp, falling back to SMS", () => {
     });
   });
 
+  it("keeps the providers' secrets out of the error when a provider quotes them", async () => {
+    wa.script({
+      status: 401,
+      body: { error: { message: "Invalid OAuth access token: Bearer wa-test-token", code: 190 } },
+    });
+    sms.script({ status: 200, body: { type: "error", message: "authkey sms-test-key is wrong" } });
+    const id = await queue({ order: "VM-KEY" });
+    const failed = await messageIn(id, ["failed"]);
+    const shown = [failed.error, JSON.stringify(await listPartnerMessages(t.admin, SS.mob))];
+    for (const text of shown) {
+      expect(text).not.toContain("wa-test-token");
+      expect(text).not.toContain("sms-test-key");
+    }
+    expect(failed.error).toBe("authkey … is wrong");
+  });
+
   it("moves a message WhatsApp reports undelivered to SMS, and follows the reports forward only", async () => {
     const id = await queue({ order: "VM-CB" });
     const sent = await messageIn(id, ["sent"]);
