@@ -1,9 +1,17 @@
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { findReported, recordReported, recordUndelivered } from "../data/messages.ts";
+import {
+  findReported,
+  type Message,
+  paramsOf,
+  recordReported,
+  recordUndelivered,
+} from "../data/messages.ts";
 import type { Db } from "../db/database.ts";
 import type { SmsSettings, WhatsAppSettings } from "../messages/settings.ts";
+import { isOtpEvent } from "../messages/templates.ts";
+import { OTP_MASK } from "../messages/worker.ts";
 
 const HOOK_BODY_LIMIT = 1024 * 1024;
 
@@ -28,6 +36,13 @@ const field = (value: unknown, name: string): unknown =>
     : undefined;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === "string" ? value.slice(0, 300) : "");
+
+/** A report's failure, written down as the message's error: a provider may quote the text, and an OTP's code goes no further. */
+function undelivered(db: Db, message: Message, reason: string, now: number): Promise<void> {
+  const code = isOtpEvent(message.event) ? paramsOf(message).code : undefined;
+  const error = code ? reason.split(code).join(OTP_MASK) : reason;
+  return recordUndelivered(db, message, error, now);
+}
 
 /** A report's time, seconds since 1970 as text; the server's clock when it has none. */
 function reportedAt(value: unknown, now: number): number {
@@ -54,7 +69,7 @@ async function applyWhatsAppStatus(db: Db, status: unknown, now: number): Promis
     case "failed": {
       const error = list(field(status, "errors"))[0];
       const reason = `${text(field(error, "title")) || "failed"}${field(error, "code") === undefined ? "" : ` (code ${String(field(error, "code"))})`}`;
-      await recordUndelivered(db, message, `whatsapp: ${reason}`, now);
+      await undelivered(db, message, `whatsapp: ${reason}`, now);
       return;
     }
   }
@@ -125,7 +140,7 @@ async function applySmsReport(db: Db, report: unknown, now: number): Promise<voi
   const failure = SMS_FAILED[status];
   if (failure === undefined) return;
   const reason = text(field(report, "failureReason")) || text(field(report, "desc")) || failure;
-  await recordUndelivered(db, message, `sms: ${reason}`, now);
+  await undelivered(db, message, `sms: ${reason}`, now);
 }
 
 /**

@@ -379,6 +379,33 @@ describe("through WhatsApp, falling back to SMS", () => {
     expect(t.logs.filter((l) => l.includes("sms-webhook-secret"))).toEqual([]);
   });
 
+  it("keeps an OTP's code out of the error of a delivery report that quotes it", async () => {
+    wa.script({ status: 400, body: { error: { message: "No", code: 131026 } } });
+    expect(await t.post("forgototp.php", { mob: SS.mob })).toBe("1");
+    const [listed] = await listPartnerMessages(t.admin, SS.mob);
+    const onSms = await messageIn(listed?.id ?? 0, ["sent"]);
+    expect([onSms.event, onSms.channel]).toEqual(["otp_reset", "sms"]);
+    const code = (
+      await t.db.selectFrom("otps").select("code").orderBy("id", "desc").executeTakeFirstOrThrow()
+    ).code;
+    const report = JSON.stringify({
+      requestId: onSms.provider_id,
+      status: "2",
+      failureReason: `Your Velmora code is ${code}: handset unreachable`,
+    });
+    const answer = await fetch(`${t.url}/hooks/sms?token=sms-webhook-secret-0123456789`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: report,
+    });
+    expect(answer.status).toBe(200);
+    const failed = await findMessage(t.db, onSms.id);
+    expect(failed).toMatchObject({
+      state: "failed",
+      error: "sms: Your Velmora code is ••••••: handset unreachable",
+    });
+  });
+
   it("takes a message again once the lease of a worker that died has run out", async () => {
     const id = await queue({ order: "VM-LEASE" });
     // A worker that took it and died: its lease holds for five seconds.
