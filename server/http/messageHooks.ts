@@ -24,7 +24,8 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** `X-Hub-Signature-256`: `sha256=` and the HMAC-SHA256 of the raw body under the app secret. */
 export function validSignature(header: string | undefined, body: Buffer, secret: string): boolean {
-  if (header === undefined || !header.startsWith("sha256=")) return false;
+  // Node's hex decoding stops quietly at the first character that is not hex: the whole header is checked first.
+  if (header === undefined || !/^sha256=[0-9a-f]{64}$/i.test(header)) return false;
   const given = Buffer.from(header.slice(7), "hex");
   const expected = createHmac("sha256", secret).update(body).digest();
   return given.length === expected.length && timingSafeEqual(given, expected);

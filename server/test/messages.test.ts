@@ -307,6 +307,11 @@ describe("through WhatsApp, falling back to SMS", () => {
       (await postHook(delivered, { "X-Hub-Signature-256": sign(delivered, "wrong") })).status,
     ).toBe(401);
     expect((await postHook(delivered, { "X-Hub-Signature-256": "sha256=zz" })).status).toBe(401);
+    // The right signature with more after it is no signature of this body.
+    for (const tail of ["zz", "0", " 00"]) {
+      const header = `${sign(delivered)}${tail}`;
+      expect((await postHook(delivered, { "X-Hub-Signature-256": header })).status).toBe(401);
+    }
     expect((await findMessage(t.db, id))?.state).toBe("sent");
     expect((await postHook(delivered, { "X-Hub-Signature-256": sign(delivered) })).status).toBe(
       200,
