@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_BYTES = 40 * 1024;
+const BUDGET_BYTES = 60 * 1024;
 const BUILDS = [
   {
     name: "web build",

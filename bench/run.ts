@@ -1,5 +1,12 @@
 import { benchBundle } from "./bundle";
 import { benchStartup } from "./startup";
+import { benchStatement } from "./statement";
 
-benchBundle();
-await benchStartup();
+// `npm run bench -- statement` runs the statement's bench alone.
+if (process.argv[2] === "statement") {
+  await benchStatement();
+} else {
+  benchBundle();
+  await benchStartup();
+  await benchStatement();
+}

@@ -1,9 +1,11 @@
 import { addAddress } from "../server/data/addresses.ts";
+import { debitOrder, recordPayment, SYSTEM } from "../server/data/ledger.ts";
 import { bindDevice, createPartner } from "../server/data/partners.ts";
 import type { Db } from "../server/db/database.ts";
+import { DISPATCHED } from "../server/domain/orderStatus.ts";
 import { hashPassword } from "../server/domain/passwords.ts";
 import { DISTRIBUTOR } from "../server/domain/roles.ts";
-import { formatDateTime } from "../server/domain/time.ts";
+import { formatDate, formatDateTime } from "../server/domain/time.ts";
 
 export const BENCH_PARTNERS = 100;
 
@@ -14,11 +16,11 @@ export type BenchPartner = {
 };
 
 /** Active distributors, each with a default address and a bound device. */
-export async function addBenchPartners(db: Db, count: number): Promise<BenchPartner[]> {
+export async function addBenchPartners(db: Db, count: number, first = 0): Promise<BenchPartner[]> {
   const passwordHash = await hashPassword("bench-partner");
   const createdAt = formatDateTime(Date.now());
   const partners: BenchPartner[] = [];
-  for (let i = 0; i < count; i += 1) {
+  for (let i = first; i < first + count; i += 1) {
     const mobile = String(7000000000 + i);
     const id = await createPartner(db, {
       role: DISTRIBUTOR,
@@ -92,6 +94,80 @@ export async function growCatalogue(db: Db, total: number): Promise<void> {
             })
             .execute();
         }
+      }
+    }
+  });
+}
+
+/**
+ * A ledger of `count` entries for the partner: dispatched bank-transfer orders
+ * and the payments for them by turns, an hour apart, made by the ledger's own
+ * functions so that balances and dues are what the server keeps.
+ */
+export async function fillLedger(db: Db, partnerId: number, count: number): Promise<void> {
+  const start = Date.now() - count * 3_600_000;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i += 1) {
+      const now = start + i * 3_600_000;
+      const amount = 50_000 + (i % 17) * 1_000;
+      if (i % 2 === 0) {
+        const id = `KT-9${String(partnerId).padStart(4, "0")}${String(i).padStart(8, "0")}`;
+        await trx
+          .insertInto("orders")
+          .values({
+            id,
+            partner_id: partnerId,
+            placed_at: formatDateTime(now),
+            payment_mode: "COD",
+            transaction_id: "",
+            status: DISPATCHED,
+            delivery_name: "VRL Logistics",
+            delivery_date: formatDate(now),
+            delivery_detail: "",
+            addr_name: "Bench",
+            addr_mobile: "7000000000",
+            addr_whatsapp: "7000000000",
+            addr_street: "1 Bench Road",
+            addr_landmark: "",
+            addr_city: "Pune",
+            addr_state: "Maharashtra",
+            addr_pin: "411001",
+            total_paise: amount,
+            discounted_paise: amount,
+            tax_paise: 0,
+            position: 1_000_000 + i,
+          })
+          .execute();
+        await trx
+          .insertInto("order_lines")
+          .values({
+            order_id: id,
+            line_no: 1,
+            product_code: "VC01",
+            product_name: "Classic Salted Potato Chips",
+            pack_desc: "24 x 150 g",
+            image: "vc01.svg",
+            unit_price_paise: amount,
+            qty: 1,
+            total_paise: amount,
+            discounted_paise: amount,
+            gst_percent: 0,
+            tax_paise: 0,
+          })
+          .execute();
+        await debitOrder(trx, { orderId: id, actor: SYSTEM, now });
+      } else {
+        await recordPayment(trx, {
+          partnerId,
+          amountPaise: amount - 500,
+          mode: "neft",
+          reference: `UTR${String(i).padStart(10, "0")}`,
+          date: formatDate(now),
+          orderId: null,
+          idempotencyKey: `bench-${i}`,
+          actor: SYSTEM,
+          now,
+        });
       }
     }
   });

@@ -13,13 +13,13 @@ const DEVICE = "bench-returning-device";
 const DISTRIBUTOR = "9876500002";
 
 // Chromium's Slow 4G as the issue states it, on a processor four times slower: a cheap phone.
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: 200_000,
   uploadThroughput: 93_750,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const SCROLL_MS = 2500;
 const SCROLL_PX_PER_MS = 1.5;
 const LONG_FRAME_MS = 50;
@@ -209,7 +209,7 @@ async function visit(page: Page, url: string, withFigures: boolean): Promise<Vis
   return { painted, before, ...(figures ? { figures } : {}) };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;

@@ -66,6 +66,15 @@ describe("the app in Hindi", () => {
     await menu.getByRole("button", { name: "खाता" }).click();
     await s.onScreen("myaccount");
     await shoot("myaccount");
+    await page.getByRole("button", { name: /^मेरा स्टेटमेंट/ }).click();
+    await s.onScreen("mystatement");
+    await heading("मेरा स्टेटमेंट").waitFor();
+    const figures = page.getByRole("region", { name: "क्रेडिट का सारांश" });
+    await figures.getByText("कोई लिमिट नहीं").first().waitFor();
+    await figures.getByText("अगली देय तारीख").waitFor();
+    await shoot("mystatement");
+    await page.getByRole("button", { name: "वापस" }).click();
+    await s.onScreen("myaccount");
     await page.getByRole("combobox", { name: "भाषा" }).selectOption({ label: "English" });
     await heading("My Account").waitFor();
     expect(await s.storedKey("lang")).toBe("en");

@@ -45,6 +45,8 @@ describe("the main screens on the phone's own settings", () => {
     };
     const menu = page.getByRole("navigation", { name: "Main menu" });
 
+    // A credit limit: the cart shows its line, and the statement its figures.
+    await s.admin("credit", MOBILE, "distributor", "50000", "30");
     await s.open();
     await look("landing");
     await page.getByRole("button", { name: "Distributor", exact: true }).click();
@@ -60,6 +62,10 @@ describe("the main screens on the phone's own settings", () => {
     await look("mycart");
     await page.getByRole("button", { name: "Place Order" }).click();
     await look("order_conform");
+    // The order dispatched and a payment received: the statement has entries of both sides.
+    const orderId = (await s.storedKey("ord_id")) ?? "";
+    await s.admin("dispatch", orderId, "Ravi Roadways", "2026-03-07", "LR 4471");
+    await s.admin("payment", MOBILE, "distributor", "100", "neft", "UTR-READABLE-0001");
 
     await menu.getByRole("button", { name: "Orders" }).click();
     await look("myorder");
@@ -69,6 +75,10 @@ describe("the main screens on the phone's own settings", () => {
     await s.onScreen("myorder");
     await menu.getByRole("button", { name: "Account" }).click();
     await look("myaccount");
+    await page.getByRole("button", { name: /^My Statement/ }).click();
+    await look("mystatement");
+    await page.getByRole("button", { name: "Back" }).click();
+    await s.onScreen("myaccount");
     await page.getByRole("button", { name: /^Help and Support/ }).click();
     await look("help");
     await page.getByRole("button", { name: "Back" }).click();

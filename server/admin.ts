@@ -14,9 +14,15 @@ import {
   listOrders,
   outbox,
   parseRole,
+  partnerStatement,
+  recordReceivedPayment,
   resetDemo,
+  reverseLedgerEntry,
+  setCredit,
 } from "./adminTool/ops.ts";
+import { LedgerError } from "./data/ledger.ts";
 import { openDatabase } from "./db/database.ts";
+import { formatPaise } from "./domain/money.ts";
 import { formatDateTime } from "./domain/time.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import { loadSettings } from "./settings.ts";
@@ -37,6 +43,14 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   staff-add <email> <role>                     make a console account (role: owner, operations
                                                or catalogue); prints its one-time sign-in code
   staff-code <email>                           a new one-time sign-in code (a lost password)
+  credit <mobile> <role> <limit-in-rupees|none> [<days>]
+                                               set a partner's credit limit (none: no credit
+                                               check) and its payment terms in days
+  payment <mobile> <role> <amount-in-rupees> <mode> <reference> [<YYYY-MM-DD>]
+                                               record a payment received (mode: neft, imps,
+                                               rtgs, upi, cheque, cash, stockist); date: today
+  reverse <entry-id> <reason>                  undo a ledger entry by a reversal
+  statement <mobile> <role> [--json]           a partner's credit, dues and ledger entries
   reset-demo                                   delete all data and load the demo data again
   help                                         this text
 
@@ -183,6 +197,53 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
       return `${issued.email} (${issued.role}): one-time sign-in code ${issued.code}
 Sign in at /admin/ with it before ${issued.expiresAt}; the first sign-in sets the password.`;
     }
+    case "credit": {
+      expect(args, 3, 4);
+      const [mobile = "", role = "", limit = "", days] = args;
+      const set = await setCredit(ctx, mobile, parseRole(role), limit, days ?? null);
+      const what =
+        set.limitPaise === null
+          ? "no credit limit (no credit check)"
+          : `a credit limit of ${formatPaise(set.limitPaise)}`;
+      return `${set.partner.firm_name} (${set.partner.mobile}) has ${what}, terms ${set.termsDays} days.`;
+    }
+    case "payment": {
+      expect(args, 5, 6);
+      const [mobile = "", role = "", amount = "", mode = "", reference = "", date] = args;
+      const paid = await recordReceivedPayment(ctx, {
+        mobile,
+        role: parseRole(role),
+        amount,
+        mode,
+        reference,
+        date: date ?? null,
+      });
+      return `Payment of ${formatPaise(paid.amountPaise)} from ${paid.partner.firm_name} recorded as entry ${paid.entryId}.`;
+    }
+    case "reverse": {
+      expect(args, 2, 2);
+      const done = await reverseLedgerEntry(ctx, args[0] ?? "", args[1] ?? "");
+      return `Entry ${done.reversed} reversed by entry ${done.entryId}.`;
+    }
+    case "statement": {
+      const json = args.includes("--json");
+      const rest = args.filter((a) => a !== "--json");
+      expect(rest, 2, 2);
+      const statement = await partnerStatement(ctx, rest[0] ?? "", parseRole(rest[1] ?? ""));
+      if (json) return JSON.stringify(statement);
+      const head = `Limit ${statement.limit ?? "none"}, terms ${statement.terms_days} days, outstanding ${statement.outstanding}, available ${statement.available ?? "no limit"}, overdue ${statement.overdue}`;
+      return `${head}\n\n${table(
+        statement.entries.map((e) => ({
+          id: e.id,
+          date: e.date,
+          kind: e.kind,
+          reference: e.reference,
+          debit: e.debit,
+          credit: e.credit,
+          balance: e.balance,
+        })),
+      )}`;
+    }
     case "reset-demo":
       expect(args, 0, 0);
       await resetDemo(ctx);
@@ -207,6 +268,7 @@ try {
   exitCode = 1;
   if (err instanceof UsageError) console.error(`Error: ${err.message}\n\n${USAGE}`);
   else if (err instanceof AdminError) console.error(`Error: ${err.message}`);
+  else if (err instanceof LedgerError) console.error(`Error: ${err.field}: ${err.message}`);
   else throw err;
 } finally {
   await db.destroy();

@@ -4,6 +4,7 @@ import { Applications } from "./pages/Applications";
 import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
+import { Receivables } from "./pages/Ledger";
 import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
 import { Payments } from "./pages/Payments";
@@ -20,6 +21,7 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["partners", "Partners"],
   ["orders", "Orders"],
   ["payments", "Payments"],
+  ["ledger", "Receivables"],
   ["catalogue", "Catalogue"],
   ["releases", "Releases"],
   ["reports", "Reports"],
@@ -41,6 +43,8 @@ function pageOf(route: string, staff: Staff) {
       return id ? <PartnerPage id={id} /> : <Partners />;
     case "payments":
       return <Payments key={route} initial={routeQuery(route)} />;
+    case "ledger":
+      return <Receivables />;
     case "catalogue":
       return <Catalogue />;
     case "releases":

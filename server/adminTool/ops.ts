@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { asStaffRole, STAFF_ROLES } from "../consoleApi/access.ts";
 import {
   drawSigninCode,
@@ -6,6 +7,20 @@ import {
   SIGNIN_CODE_LIFETIME_MS,
   sha256,
 } from "../consoleApi/auth.ts";
+import {
+  ADMIN_TOOL,
+  asPaymentMode,
+  balanceOf,
+  creditTermsOf,
+  LedgerError,
+  listEntries,
+  PAYMENT_MODES,
+  parseAmount,
+  recordPayment,
+  referenceOf,
+  reverseEntry,
+  setCreditTerms,
+} from "../data/ledger.ts";
 import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
 import { type CodeCap, listOutbox, type OutboxMessage, registrationCodeCap } from "../data/otp.ts";
 import {
@@ -25,7 +40,7 @@ import type { StaffRole } from "../db/schema.ts";
 import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
-import { formatDateTime, isCalendarDate } from "../domain/time.ts";
+import { formatDate, formatDateTime, isCalendarDate } from "../domain/time.ts";
 import { resetDemoData } from "../seed/demo.ts";
 import type { AdminContext } from "./context.ts";
 import { afterOrderMove } from "./orderMoves.ts";
@@ -316,4 +331,126 @@ export async function issueStaffCode(ctx: AdminContext, emailText: string): Prom
     signin_code_expires_at: at + SIGNIN_CODE_LIFETIME_MS,
   });
   return { email, role: staff.role, code, expiresAt: formatDateTime(at + SIGNIN_CODE_LIFETIME_MS) };
+}
+
+/** Sets a partner's credit limit in rupees ("none": no credit check) and, when given, its terms in days. */
+export async function setCredit(
+  ctx: AdminContext,
+  mobile: string,
+  role: Role,
+  limitText: string,
+  daysText: string | null,
+): Promise<{ partner: Partner; limitPaise: number | null; termsDays: number }> {
+  const limitPaise =
+    limitText.trim().toLowerCase() === "none"
+      ? null
+      : parseAmount(limitText, "limit", { zero: true });
+  if (daysText !== null && !/^\d{1,3}$/.test(daysText.trim())) {
+    throw new LedgerError("days", `"${daysText}" is not a number of days`);
+  }
+  const partner = await partnerOf(ctx, mobile, role);
+  const termsDays =
+    daysText === null ? (await creditTermsOf(ctx.db, partner.id)).termsDays : Number(daysText);
+  await setCreditTerms(ctx.db, { partnerId: partner.id, limitPaise, termsDays, now: ctx.now() });
+  return { partner, limitPaise, termsDays };
+}
+
+/** Records a payment received from a partner; a reference already recorded for it is refused. */
+export async function recordReceivedPayment(
+  ctx: AdminContext,
+  input: {
+    mobile: string;
+    role: Role;
+    amount: string;
+    mode: string;
+    reference: string;
+    date: string | null;
+  },
+): Promise<{ partner: Partner; entryId: number; amountPaise: number }> {
+  const amountPaise = parseAmount(input.amount, "amount");
+  const mode = asPaymentMode(input.mode);
+  if (mode === null) {
+    throw new LedgerError("mode", `"${input.mode}" is not a mode: use ${PAYMENT_MODES.join(", ")}`);
+  }
+  const partner = await partnerOf(ctx, input.mobile, input.role);
+  const { entryId } = await recordPayment(ctx.db, {
+    partnerId: partner.id,
+    amountPaise,
+    mode,
+    reference: input.reference,
+    date: input.date ?? formatDate(ctx.now()),
+    orderId: null,
+    // Each run is a new payment; the reference keeps one from being recorded twice.
+    idempotencyKey: `admin:${randomUUID()}`,
+    actor: ctx.actor ?? ADMIN_TOOL,
+    now: ctx.now(),
+  });
+  return { partner, entryId, amountPaise };
+}
+
+export async function reverseLedgerEntry(
+  ctx: AdminContext,
+  entryText: string,
+  reason: string,
+): Promise<{ entryId: number; reversed: number }> {
+  if (!/^[1-9]\d{0,12}$/.test(entryText.trim())) {
+    throw new LedgerError("entry", `"${entryText}" is not an entry id`);
+  }
+  const reversed = Number(entryText);
+  const { entryId } = await reverseEntry(ctx.db, {
+    entryId: reversed,
+    reason,
+    actor: ctx.actor ?? ADMIN_TOOL,
+    now: ctx.now(),
+  });
+  return { entryId, reversed };
+}
+
+export interface StatementJson {
+  limit: string | null;
+  terms_days: number;
+  outstanding: string;
+  available: string | null;
+  overdue: string;
+  entries: {
+    id: number;
+    date: string;
+    kind: string;
+    reference: string;
+    order_id: string | null;
+    debit: string;
+    credit: string;
+    balance: string;
+  }[];
+}
+
+/** A partner's figures and all its entries, oldest first, amounts as rupee texts. */
+export async function partnerStatement(
+  ctx: AdminContext,
+  mobile: string,
+  role: Role,
+): Promise<StatementJson> {
+  const partner = await partnerOf(ctx, mobile, role);
+  const [balance, entries] = await Promise.all([
+    balanceOf(ctx.db, partner.id, ctx.now()),
+    listEntries(ctx.db, partner.id),
+  ]);
+  const rupees = (paise: number | null) => (paise === null ? null : formatPaise(paise));
+  return {
+    limit: rupees(balance.limitPaise),
+    terms_days: balance.termsDays,
+    outstanding: formatPaise(balance.outstandingPaise),
+    available: rupees(balance.availablePaise),
+    overdue: formatPaise(balance.overduePaise),
+    entries: entries.map((e) => ({
+      id: Number(e.id),
+      date: e.entry_date,
+      kind: e.kind,
+      reference: referenceOf(e),
+      order_id: e.order_id,
+      debit: formatPaise(Number(e.debit_paise)),
+      credit: formatPaise(Number(e.credit_paise)),
+      balance: formatPaise(Number(e.balance_paise)),
+    })),
+  };
 }

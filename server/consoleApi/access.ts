@@ -7,6 +7,7 @@ export type Area =
   | "partners"
   | "orders"
   | "payments"
+  | "ledger"
   | "catalogue"
   | "releases"
   | "reports"
@@ -21,6 +22,7 @@ const ALL_AREAS: readonly Area[] = [
   "partners",
   "orders",
   "payments",
+  "ledger",
   "catalogue",
   "releases",
   "reports",
@@ -31,7 +33,7 @@ const ALL_AREAS: readonly Area[] = [
 /** What each role may see and do; the server checks it on every request. */
 export const AREAS_OF: Readonly<Record<StaffRole, readonly Area[]>> = {
   owner: ALL_AREAS,
-  operations: ["dashboard", "applications", "partners", "orders", "payments"],
+  operations: ["dashboard", "applications", "partners", "orders", "payments", "ledger"],
   catalogue: ["catalogue", "releases"],
 };
 

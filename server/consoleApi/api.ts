@@ -17,6 +17,7 @@ import {
 import { catalogueRoutes } from "./catalogue.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
+import { ledgerRoutes } from "./ledger.ts";
 import { orderRoutes } from "./orders.ts";
 import { partnerRoutes } from "./partners.ts";
 import { paymentRoutes } from "./payments.ts";
@@ -110,6 +111,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   catalogueRoutes(router);
   partnerRoutes(router);
   paymentRoutes(router);
+  ledgerRoutes(router);
   releaseRoutes(router);
   reportRoutes(router);
   staffRoutes(router);

@@ -190,7 +190,11 @@ export function orderRoutes(router: ConsoleRouter): void {
     };
   });
 
-  const admin = (ctx: ActionContext) => ({ db: ctx.db, now: () => ctx.now });
+  const admin = (ctx: ActionContext) => ({
+    db: ctx.db,
+    now: () => ctx.now,
+    actor: { kind: "staff" as const, name: ctx.session.email },
+  });
 
   router.post("/orders/:id/confirm", "orders", async (ctx) => {
     const remark = ctx.form.text("remark", { max: 300 });

@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { AdminError } from "../adminTool/ops.ts";
 import { recordAudit } from "../data/audit.ts";
+import { LedgerError } from "../data/ledger.ts";
 import type { StaffSession } from "../data/staff.ts";
 import { atomically, type Db } from "../db/database.ts";
 import { formatDateTime } from "../domain/time.ts";
@@ -27,6 +28,7 @@ type Handler = (ctx: ActionContext) => Promise<unknown>;
 
 export function errorReply(c: Context, err: unknown): Response {
   if (err instanceof FieldErrors) return c.json({ errors: err.fields }, 422);
+  if (err instanceof LedgerError) return c.json({ errors: { [err.field]: err.message } }, 422);
   if (err instanceof ConsoleError) return c.json({ error: err.message }, err.status);
   if (err instanceof AdminError) return c.json({ error: err.message }, 409);
   throw err;

@@ -9,6 +9,7 @@ import type { Role } from "../domain/roles.ts";
 import { formatDateTime } from "../domain/time.ts";
 import { findDefaultAddress, partnerKey } from "./addresses.ts";
 import { listCartLines } from "./cart.ts";
+import { creditLeft, debitPaidOrder, SYSTEM } from "./ledger.ts";
 import { asSeenByApp, type BoundPartner } from "./partners.ts";
 import { containsText } from "./like.ts";
 
@@ -21,7 +22,9 @@ export type PlaceResult =
   | { kind: "already placed"; order: Order }
   | { kind: "empty cart" }
   | { kind: "no default address" }
-  | { kind: "payment does not match" };
+  | { kind: "payment does not match" }
+  /** A bank-transfer order above the partner's available credit. */
+  | { kind: "above credit"; availablePaise: number };
 
 /** An online payment the order stands on. */
 export interface OrderPayment {
@@ -74,6 +77,15 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
       request.payment.amountPaise !== cart.discountedPaise + cart.taxPaise
     ) {
       return { kind: "payment does not match" };
+    }
+    const grandPaise = cart.discountedPaise + cart.taxPaise;
+    // Checked under the partner's key, so two orders sent at once cannot both
+    // spend the same credit.
+    if (request.payment === null) {
+      const available = await creditLeft(trx, request.partnerId);
+      if (available !== null && grandPaise > available) {
+        return { kind: "above credit", availablePaise: Math.max(0, available) };
+      }
     }
 
     const last = await trx
@@ -146,6 +158,14 @@ export async function placeOrder(db: Db, request: PlaceRequest): Promise<PlaceRe
         cart.orderable.map((p) => p.line.id),
       )
       .execute();
+    if (request.payment !== null) {
+      await debitPaidOrder(trx, {
+        orderId: request.orderId,
+        transactionId: request.payment.transactionId,
+        actor: SYSTEM,
+        now: request.now,
+      });
+    }
     return { kind: "placed", orderId: request.orderId };
   });
 }

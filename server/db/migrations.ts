@@ -470,6 +470,57 @@ export const MIGRATIONS: readonly Migration[] = [
       await countChanges(db, engine, "catalogue", CATALOGUE_TABLES);
     },
   },
+  {
+    version: 11,
+    name: "partner ledger and credit terms",
+    async up(db, engine) {
+      await db.schema
+        .createTable("partner_credit")
+        .addColumn("partner_id", "integer", (c) =>
+          c.primaryKey().references("partners.id").onDelete("cascade"),
+        )
+        .addColumn("limit_paise", wideInteger(engine))
+        .addColumn("terms_days", "integer", (c) => c.notNull())
+        .addColumn("updated_at", wideInteger(engine), (c) => c.notNull())
+        .execute();
+      await tableWithId(db, engine, "ledger_entries")
+        .addColumn("partner_id", "integer", (c) => c.notNull().references("partners.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("debit_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("credit_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("balance_paise", wideInteger(engine), (c) => c.notNull())
+        .addColumn("entry_date", "text", (c) => c.notNull())
+        .addColumn("due_date", "text")
+        .addColumn("order_id", "text", (c) => c.references("orders.id"))
+        .addColumn("mode", "text")
+        .addColumn("reference", "text", (c) => c.notNull())
+        .addColumn("document", "text")
+        .addColumn("reverses_id", "integer", (c) => c.unique().references("ledger_entries.id"))
+        .addColumn("once_key", "text", (c) => c.unique())
+        .addColumn("idempotency_key", "text")
+        .addColumn("actor_kind", "text", (c) => c.notNull())
+        .addColumn("actor_name", "text", (c) => c.notNull())
+        .addColumn("created_at", wideInteger(engine), (c) => c.notNull())
+        .addUniqueConstraint("ledger_entries_idempotency", ["partner_id", "idempotency_key"])
+        .execute();
+      await db.schema
+        .createIndex("ledger_entries_partner")
+        .on("ledger_entries")
+        .columns(["partner_id", "id"])
+        .execute();
+      await db.schema
+        .createIndex("ledger_entries_order")
+        .on("ledger_entries")
+        .column("order_id")
+        .execute();
+      // The credit check sums a partner's orders not yet dispatched.
+      await db.schema
+        .createIndex("orders_partner_status")
+        .on("orders")
+        .columns(["partner_id", "status"])
+        .execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

@@ -258,6 +258,46 @@ export interface PaymentResolutionsTable {
   at: string;
 }
 
+/** A partner's credit limit (null: no credit check) and payment terms. */
+export interface PartnerCreditTable {
+  partner_id: number;
+  limit_paise: number | null;
+  terms_days: number;
+  updated_at: number;
+}
+
+/**
+ * One line of a partner's ledger, never updated or deleted: a mistake is
+ * undone by a reversal naming the entry it undoes (`reverses_id`).
+ */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  partner_id: number;
+  kind: "order" | "payment" | "credit_note" | "opening" | "reversal";
+  debit_paise: number;
+  credit_paise: number;
+  /** The partner's balance (debits − credits) after this entry, in the order entries were made. */
+  balance_paise: number;
+  /** "YYYY-MM-DD" in the server's time zone; a payment's own date. */
+  entry_date: string;
+  /** "YYYY-MM-DD" by which a debit is to be paid; null for credits. */
+  due_date: string | null;
+  order_id: string | null;
+  mode: string | null;
+  /** The payment's reference, the credit note's or reversal's reason. */
+  reference: string;
+  /** The credit note's document number, when one was issued. */
+  document: string | null;
+  reverses_id: number | null;
+  /** Makes an entry that may come once (an order's debit, its credit note) unique. */
+  once_key: string | null;
+  idempotency_key: string | null;
+  actor_kind: "staff" | "admin" | "system";
+  actor_name: string;
+  /** Milliseconds since 1970 by the server's clock. */
+  created_at: number;
+}
+
 /** One counter per area of data, raised by triggers with every change to it. */
 export interface ChangeCountersTable {
   area: string;
@@ -290,4 +330,6 @@ export interface Database {
   audit_log: AuditLogTable;
   payment_resolutions: PaymentResolutionsTable;
   change_counters: ChangeCountersTable;
+  partner_credit: PartnerCreditTable;
+  ledger_entries: LedgerEntriesTable;
 }

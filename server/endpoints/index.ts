@@ -6,6 +6,7 @@ import { cartEndpoints } from "./cart.ts";
 import { catalogueEndpoints } from "./catalogue.ts";
 import { deviceEndpoints } from "./device.ts";
 import { withDeviceGuard } from "./deviceGuard.ts";
+import { ledgerEndpoints } from "./ledger.ts";
 import { orderEndpoints } from "./orders.ts";
 import { profileEndpoints } from "./profile.ts";
 import { releaseEndpoints } from "./releases.ts";
@@ -20,5 +21,6 @@ export const allEndpoints: EndpointTable = withDeviceGuard({
   ...releaseEndpoints,
   ...addressEndpoints,
   ...orderEndpoints,
+  ...ledgerEndpoints,
   ...profileEndpoints,
 });

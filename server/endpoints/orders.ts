@@ -73,6 +73,7 @@ export const orderEndpoints: EndpointTable = {
         payment,
         now: services.now(),
       });
+      if (result.kind === "above credit") return { tprodd: [], reason: "credit" };
       const placed =
         result.kind === "placed" ||
         (result.kind === "already placed" && result.order.partner_id === partner.id);

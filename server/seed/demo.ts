@@ -12,6 +12,8 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** Tables emptied by a reset, children before parents. States stay: they are reference data. */
 const DEMO_TABLES = [
+  "ledger_entries",
+  "partner_credit",
   "order_events",
   "order_lines",
   "orders",

@@ -22,16 +22,25 @@ import {
 
 export type PaymentMode = "COD" | "Online Payment";
 
+/** What became of a placement. */
+export interface PlaceOutcome {
+  placed(): void;
+  notPlaced(): void;
+  /** Not placed: a bank-transfer order above the account's available credit. */
+  overCredit(): void;
+}
+
 /**
  * Places the cart as an order with the app's own id and the live device
  * identifier. Every entry of the reply opens its order (stored for the order
- * screens) and runs `placed`; a reply without any runs `notPlaced`.
+ * screens) and runs `placed`; a reply without any runs `overCredit` when it
+ * gives the credit as its reason, else `notPlaced`.
  */
 export function place(
   ctx: ScreenContext,
   account: Account,
   order: { mode: PaymentMode; orderId: string },
-  outcome: { placed(): void; notPlaced(): void },
+  outcome: PlaceOutcome,
   handlers?: PostHandlers,
 ): void {
   const request = {
@@ -43,7 +52,10 @@ export function place(
   };
   const onReply = (reply: unknown) => {
     const placed = entriesOf(wire.place, reply, "tprodd");
-    if (placed.length === 0) return outcome.notPlaced();
+    if (placed.length === 0) {
+      const overCredit = isText(fieldsOf(wire.place, reply).reason, "credit");
+      return overCredit ? outcome.overCredit() : outcome.notPlaced();
+    }
     for (const entry of placed) {
       openOrder(ctx.store, text(entry.ord));
       outcome.placed();
@@ -71,6 +83,10 @@ export function placePaid(
   const settled = () => {
     if (paidOrderId(ctx.store, account) === orderId) forgetPaidOrder(ctx.store);
   };
+  const refused = () => {
+    settled();
+    outcome.refused();
+  };
   place(
     ctx,
     account,
@@ -80,10 +96,9 @@ export function placePaid(
         settled();
         outcome.placed();
       },
-      notPlaced: () => {
-        settled();
-        outcome.refused();
-      },
+      notPlaced: refused,
+      // An order paid online spends no credit: a refusal on that ground is a refusal like any other.
+      overCredit: refused,
     },
     handlers,
   );

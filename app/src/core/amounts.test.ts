@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { discountText, taxText } from "./amounts";
+import { discountText, paiseOf, taxText } from "./amounts";
 
 describe("a discount in its shortest form", () => {
   it.each([
@@ -43,5 +43,38 @@ describe("a tax with exactly two decimals", () => {
 
   it("gives nothing when an amount holds no number", () => {
     expect(taxText("", "100.00")).toBeNull();
+  });
+});
+
+describe("a rupee amount in whole paise", () => {
+  it.each([
+    ["1250.50", 125050],
+    ["0.10", 10],
+    ["0.1", 10],
+    ["7", 700],
+    [" 40.00 ", 4000],
+    ["-1250.05", -125005],
+    ["-0.00", 0],
+    [12, 1200],
+    // A float would read 1.15 as 114.99999999999999 paise.
+    ["1.15", 115],
+    ["90071992547409.91", 9007199254740991],
+  ])("%j is %i paise", (value, paise) => {
+    expect(paiseOf(value)).toBe(paise);
+  });
+
+  it.each([
+    ["1.005"],
+    [""],
+    ["abc"],
+    ["1e3"],
+    ["12,000.00"],
+    ["₹5.00"],
+    [null],
+    [undefined],
+    [1.005],
+    ["90071992547409.92"],
+  ])("%j is no amount", (value) => {
+    expect(paiseOf(value)).toBeUndefined();
   });
 });

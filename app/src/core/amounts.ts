@@ -18,3 +18,20 @@ export function taxText(total: unknown, net: unknown): string | null {
   const rounded = Math.round(difference * 100) / 100;
   return (rounded === 0 ? 0 : rounded).toFixed(2);
 }
+
+const RUPEES = /^(-?)(\d+)(?:\.(\d{1,2}))?$/;
+
+/**
+ * A rupee amount ("1250.50", "-40", 12) in whole paise, read digit by digit so
+ * that no float rounds it; undefined for anything else, a third decimal included.
+ */
+export function paiseOf(value: unknown): number | undefined {
+  const shown = typeof value === "number" ? String(value) : value;
+  if (typeof shown !== "string") return undefined;
+  const match = RUPEES.exec(shown.trim());
+  if (!match) return undefined;
+  const [, sign, whole = "", fraction = ""] = match;
+  const paise = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  if (!Number.isSafeInteger(paise)) return undefined;
+  return sign === "-" && paise !== 0 ? -paise : paise;
+}

@@ -21,6 +21,7 @@ export const SCREEN_IDS = [
   "orderd_dtl",
   "myaccount",
   "edit_profile",
+  "mystatement",
   "media",
   "help",
   "update_notice",

@@ -10,6 +10,7 @@ import { cartaddress } from "./account/cartaddress";
 import { edit_profile } from "./account/edit_profile";
 import { myaccount } from "./account/myaccount";
 import { myaddress } from "./account/myaddress";
+import { mystatement } from "./account/mystatement";
 import { mycart } from "./cart/mycart";
 import { update_notice } from "./catalogue/update_notice";
 import { emptycart } from "./info/emptycart";
@@ -53,6 +54,7 @@ export const LATER: readonly ScreenDefinition[] = [
   orderd_dtl,
   myaccount,
   edit_profile,
+  mystatement,
   media,
   help,
   update_notice,

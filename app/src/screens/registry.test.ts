@@ -6,6 +6,7 @@ import { cartaddress } from "./account/cartaddress";
 import { edit_profile } from "./account/edit_profile";
 import { myaccount } from "./account/myaccount";
 import { myaddress } from "./account/myaddress";
+import { mystatement } from "./account/mystatement";
 import { mycart } from "./cart/mycart";
 import { update_notice } from "./catalogue/update_notice";
 import { emptycart } from "./info/emptycart";
@@ -30,6 +31,7 @@ const BY_ID = {
   add_cartaddress,
   cartaddress,
   edit_profile,
+  mystatement,
   myaccount,
   myaddress,
   mycart,

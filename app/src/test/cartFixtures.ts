@@ -53,13 +53,17 @@ export const ADDRESS: EntryTo<"sltdfltadrs.php", "adrs"> = {
   stat: "1",
 };
 
-/** A cart with one line, its count, totals and a default address. */
+/** The credit of an account without a limit, as the server tells it. */
+export const NO_LIMIT = { crdt: [{ limit: null, avail: null }] };
+
+/** A cart with one line, its count, totals and a default address, for an account without a credit limit. */
 export function cartServer(lines: ReadonlyArray<ReturnType<typeof line>> = [line()]) {
   return new FakeServer()
     .reply("slttempprodt.php", { tprod: lines })
     .reply("cartcont.php", { message: "1", outpt: "2" })
     .reply("slttempamt.php", { message: 1, outpt: "480.00", netamt: "480.00", txpr: "504.00" })
-    .reply("sltdfltadrs.php", { adrs: [ADDRESS] });
+    .reply("sltdfltadrs.php", { adrs: [ADDRESS] })
+    .reply("sltcrdt.php", NO_LIMIT);
 }
 
 export function openCart(role: string, server = cartServer(), extra: Record<string, string> = {}) {

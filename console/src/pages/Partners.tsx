@@ -14,6 +14,7 @@ import {
   useLoad,
 } from "../ui";
 import { ApplicationFields, type PartnerDetail } from "./Applications";
+import { PartnerLedger } from "./Ledger";
 import { type OrderSummary, OrderTable } from "./Orders";
 
 const STATUS_LABELS: Record<string, string> = {
@@ -203,6 +204,7 @@ export function PartnerPage({ id }: { id: string }) {
                 />
               ) : null}
             </div>
+            <PartnerLedger partnerId={p.id} />
             <ApplicationFields p={p} />
             <h2>Addresses</h2>
             {addresses.length === 0 ? (

@@ -24,6 +24,7 @@ interface Profile {
 
 const MENU: ReadonlyArray<{ title: string; sub: string; target: ScreenId }> = [
   { title: "My Orders", sub: "You have access to all of your orders", target: "myorder" },
+  { title: "My Statement", sub: "Outstanding, payments and dues", target: "mystatement" },
   { title: "My Address", sub: "Manage your delivery address", target: "myaddress" },
   { title: "Help and Support", sub: "Please let us know if you need any help", target: "help" },
 ];

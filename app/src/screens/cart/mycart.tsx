@@ -1,6 +1,7 @@
 import type { Address } from "../../api/addresses";
 import { defaultAddress } from "../../api/addresses";
 import * as cart from "../../api/cart";
+import { type Credit, credit as loadCredit } from "../../api/ledger";
 import { readAccount, firmName as storedFirmName } from "../../api/session";
 import { taxText } from "../../core/amounts";
 import type { ScreenDefinition } from "../../core/screen";
@@ -14,6 +15,7 @@ import { SupportChatLink } from "../../core/shared/supportChatLink";
 import { signal } from "../../core/state";
 import { type CartCard, CartLine, cartCard } from "./cartLines";
 import { congratulation } from "./congratulation";
+import { aboveCredit, CreditLine } from "./credit";
 import { AddressBox, type ShownAddress, shownAddress } from "./deliveryAddress";
 import { type PaymentMethod, PaymentMethodBox } from "./payment";
 import { createPlacordr, PAYMENT_RECORDED } from "./placeOrder";
@@ -36,6 +38,8 @@ export const mycart: ScreenDefinition = (ctx) => {
   const amountToPay = signal("");
   const cards = signal<CartCard[]>([]);
   const address = signal<ShownAddress | null>(null);
+  // The account's credit; null (no limit, or not known yet) leaves the cart as it always was.
+  const credit = signal<Credit>(null);
   const totals: Totals = {
     itemLabel: signal(""),
     net: signal(null),
@@ -116,9 +120,17 @@ export const mycart: ScreenDefinition = (ctx) => {
       });
     });
 
-  const { placordr, paidOrder, refused } = createPlacordr(ctx, account, firmName);
+  const readCredit = () =>
+    loadCredit(ctx, account, (found) => {
+      credit.value = found;
+    });
+  const overCredit = () => aboveCredit(totals.total.value, credit.value);
+
+  const { placordr, paidOrder, refused } = createPlacordr(ctx, account, firmName, readCredit);
 
   load(false);
+  // Asked once on entry: a quantity change moves the total, never the credit.
+  readCredit();
   blockBackButton(ctx);
 
   return () => (
@@ -138,6 +150,7 @@ export const mycart: ScreenDefinition = (ctx) => {
           ))}
         </ul>
         <PriceDetails totals={totals} />
+        <CreditLine credit={credit.value} above={overCredit()} />
         <AddressBox ctx={ctx} address={address} />
         <PaymentMethodBox
           ctx={ctx}
@@ -145,6 +158,7 @@ export const mycart: ScreenDefinition = (ctx) => {
           role={account.role}
           method={method}
           paid={paidOrder.value !== undefined}
+          bankTransfer={!overCredit()}
         />
         {paidOrder.value !== undefined && (
           <p class="cart-box paid-order" role="note">
@@ -170,6 +184,7 @@ export const mycart: ScreenDefinition = (ctx) => {
               method: method.value,
               hasDeliveryPin: hasDeliveryPin.value,
               amountToPay: amountToPay.value,
+              overCredit: overCredit(),
             }),
           )}
         >

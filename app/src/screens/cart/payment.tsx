@@ -14,10 +14,22 @@ interface PaymentBoxProps {
   method: Signal<PaymentMethod>;
   /** A payment is made: online stays marked and nothing can be chosen. */
   paid?: boolean;
+  /** Bank transfer is offered: not for a cart above the account's available credit. */
+  bankTransfer?: boolean;
 }
 
-/** The payment method box: bank transfer for every role, "Pay Online" for a super stockist only. */
-export function PaymentMethodBox({ ctx, config, role, method, paid = false }: PaymentBoxProps) {
+/**
+ * The payment method box: bank transfer for every role while it is offered,
+ * "Pay Online" for a super stockist only, marked when it is the one offered.
+ */
+export function PaymentMethodBox({
+  ctx,
+  config,
+  role,
+  method,
+  paid = false,
+  bankTransfer = true,
+}: PaymentBoxProps) {
   const lines = bankTransferText(role, config);
   const choose = (chosen: PaymentMethod) =>
     ctx.on(() => {
@@ -28,30 +40,32 @@ export function PaymentMethodBox({ ctx, config, role, method, paid = false }: Pa
       <h2 id="payment-heading" class="box-title">
         {t("Payment Method")}
       </h2>
-      <label class="payment-option">
-        <input
-          type="radio"
-          name="payment-method"
-          checked={!paid && method.value === "bankTransfer"}
-          disabled={paid}
-          onChange={choose("bankTransfer")}
-          aria-label={lines ? undefined : t("Bank transfer")}
-        />
-        <span class="payment-text">
-          {lines && (
-            <>
-              <span class="payment-first">{lines[0]}</span>{" "}
-              <span class="payment-second">{lines[1]}</span>
-            </>
-          )}
-        </span>
-      </label>
+      {bankTransfer && (
+        <label class="payment-option">
+          <input
+            type="radio"
+            name="payment-method"
+            checked={!paid && method.value === "bankTransfer"}
+            disabled={paid}
+            onChange={choose("bankTransfer")}
+            aria-label={lines ? undefined : t("Bank transfer")}
+          />
+          <span class="payment-text">
+            {lines && (
+              <>
+                <span class="payment-first">{lines[0]}</span>{" "}
+                <span class="payment-second">{lines[1]}</span>
+              </>
+            )}
+          </span>
+        </label>
+      )}
       {role === SUPER_STOCKIST && (
         <label class="payment-option">
           <input
             type="radio"
             name="payment-method"
-            checked={paid || method.value === "online"}
+            checked={paid || !bankTransfer || method.value === "online"}
             disabled={paid}
             onChange={choose("online")}
           />

@@ -1,7 +1,9 @@
 import { place, placePaid, unplacedPayment } from "../../api/orders";
 import type { Account } from "../../api/session";
+import { SUPER_STOCKIST } from "../../core/roles";
 import type { ScreenContext } from "../../core/screen";
 import { signal } from "../../core/state";
+import { OVER_CREDIT } from "./credit";
 import { makeOrderId } from "./orderId";
 import type { PaymentMethod } from "./payment";
 import { closeAddress, PAYMENT_WINDOW_OPTIONS, paymentPageUrl } from "./paymentPage";
@@ -14,15 +16,25 @@ export interface OrderInput {
   method: PaymentMethod;
   hasDeliveryPin: boolean;
   amountToPay: string;
+  /** The cart is above the account's available credit, as the cart last read it. */
+  overCredit: boolean;
 }
 
 /**
  * `placordr`: makes the order id and places the order, for online payment
  * after the payment page. A payment made whose order is not placed yet (its
  * post failed, here or before the app was last closed) is completed instead,
- * with its own id and whatever payment method is chosen.
+ * with its own id and whatever payment method is chosen. Above the available
+ * credit bank transfer is not offered: a super stockist pays online, a
+ * distributor is told why nothing is sent. `onOverCredit` runs when the server
+ * refuses the order on that ground, whatever the cart knew.
  */
-export function createPlacordr(ctx: ScreenContext, account: Account, firmName: string) {
+export function createPlacordr(
+  ctx: ScreenContext,
+  account: Account,
+  firmName: string,
+  onOverCredit: () => void,
+) {
   const mobile = account.mobile;
   /** The paid order still to be placed; undefined for none. */
   const paidOrder = signal(unplacedPayment(ctx, account));
@@ -38,6 +50,10 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
       {
         placed: () => ctx.goTo("order_conform"),
         notPlaced: () => ctx.notice.show("Your order is not Placed"),
+        overCredit: () => {
+          ctx.notice.show(OVER_CREDIT);
+          onOverCredit();
+        },
       },
     );
 
@@ -98,8 +114,12 @@ export function createPlacordr(ctx: ScreenContext, account: Account, firmName: s
       ctx.notice.show("Please Set your Delivery Address");
       return;
     }
+    if (order.overCredit && account.role !== SUPER_STOCKIST) {
+      ctx.notice.show(OVER_CREDIT);
+      return;
+    }
     const orderId = makeOrderId(mobile, ctx.random(), ctx.now());
-    if (order.method === "online") payOnline(orderId, order.amountToPay);
+    if (order.method === "online" || order.overCredit) payOnline(orderId, order.amountToPay);
     else postOrder(orderId);
   };
 

@@ -13,7 +13,7 @@ const barTotal = () => screen.getByTestId("bar-total").textContent;
 const addressText = () => screen.queryByTestId("delivery-address")?.textContent ?? null;
 
 describe("mycart: entry", () => {
-  it("sends the four requests in order with the stored keys", async () => {
+  it("sends its five requests in order with the stored keys", async () => {
     const app = await openCart(DIST);
     const fields = [
       ["mob_uid", "uid-stored"],
@@ -32,6 +32,7 @@ describe("mycart: entry", () => {
           ["usr_type", DIST],
         ],
       ],
+      ["sltcrdt.php", fields],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { NO_LIMIT } from "../../test/cartFixtures";
 import { productEntry } from "../../test/catalogueFixtures";
 import { FakeServer, type HeldReply, type ReplyTo } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
@@ -513,7 +514,8 @@ describe("home: cart badge and add to cart", () => {
     const server = catalogueServer()
       .reply("slttempamt.php", reply)
       .reply("slttempprodt.php", { tprod: [] })
-      .reply("sltdfltadrs.php", { adrs: [] });
+      .reply("sltdfltadrs.php", { adrs: [] })
+      .reply("sltcrdt.php", NO_LIMIT);
     const app = await openHome(server);
     fireEvent.click(screen.getByRole("button", { name: /^Cart/ }));
     await app.settle();

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { NO_LIMIT } from "../../test/cartFixtures";
 import { type EntryTo, FakeServer } from "../../test/fakeServer";
 import { startApp } from "../../test/renderApp";
 
@@ -78,7 +79,8 @@ function server() {
     .reply("updtqty.php", { message: 1 })
     .reply("cartcont.php", { message: 1, outpt: "3" })
     .reply("slttempamt.php", { message: 1, outpt: "3000.00", netamt: "3000.00", txpr: "3150.00" })
-    .reply("sltdfltadrs.php", { adrs: [] });
+    .reply("sltdfltadrs.php", { adrs: [] })
+    .reply("sltcrdt.php", NO_LIMIT);
 }
 
 async function openDetail(fake = server()) {
