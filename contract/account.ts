@@ -22,3 +22,11 @@ export const updateProfile = upload<number>()("updtprofile.php", [
   "usr_type",
   "mob_uid",
 ]);
+
+/** The language the partner chose in the app ("en" or "hi"), for its messages; 1 when kept. */
+export const setLanguage = endpoint<number>()("updtlang.php", [
+  "mob",
+  "usr_type",
+  "lang",
+  "mob_uid",
+]);

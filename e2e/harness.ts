@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { type Browser, chromium, type Page, type Request } from "playwright-core";
-import { startServer } from "../server/app";
+import { type Settings, startServer } from "../server/app";
 import { auditPage } from "./axe";
 import { findChromium, QUIET_FLAGS, runningAsRoot } from "./chromium";
 
@@ -47,6 +47,8 @@ export interface StackOptions {
   textScale?: number;
   /** The phone's setting that asks for less movement on screen. */
   reducedMotion?: boolean;
+  /** Settings of the reference server beyond its fresh database (message providers, say). */
+  server?: Partial<Settings>;
 }
 
 export interface ReferenceServer {
@@ -57,7 +59,9 @@ export interface ReferenceServer {
 }
 
 /** The reference server serving the built app, on a fresh database and uploads folder of its own. */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer(
+  settings: Partial<Settings> = {},
+): Promise<ReferenceServer> {
   const dir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
   const env = {
     ...process.env,
@@ -73,6 +77,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     dbFile: env.DB_FILE,
     uploadsDir: env.UPLOADS_DIR,
     appDir: path.join(ROOT, "app/dist"),
+    ...settings,
   });
   return {
     url: server.url,
@@ -141,7 +146,7 @@ export async function openPage(viewport: {
  * Chromium page that has not opened the app yet.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const server = await startReferenceServer();
+  const server = await startReferenceServer(options.server);
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

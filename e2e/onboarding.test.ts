@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { parseMessageSettings } from "../server/messages/settings";
+import { providerEnv, whatsAppStandIn } from "../server/test/providerStandIns";
 import { type Stack, startStack } from "./harness";
 
 let stack: Stack | undefined;
@@ -90,6 +92,63 @@ describe("onboarding in the browser", () => {
     await page.getByRole("button", { name: "Explore Products" }).click();
     await onScreen(s, "home");
     expect(s.dialogs).toEqual([]);
+  });
+
+  it("a new partner signs up with the code WhatsApp brought it", async () => {
+    const whatsapp = await whatsAppStandIn();
+    try {
+      const s = await startStack({
+        deviceId: "e2e-onboarding-whatsapp",
+        server: { messages: parseMessageSettings(providerEnv(whatsapp, null)) },
+      });
+      stack = s;
+      const { page } = s;
+      const mobile = "9811122299";
+      await s.open();
+      await onScreen(s, "landing");
+      await page.getByRole("button", { name: "Super Stockist" }).first().click();
+      await onScreen(s, "login");
+      await page.getByRole("tab", { name: "Register" }).click();
+      const register = page.getByRole("region", { name: "Register" });
+      await register.getByLabel("Name of the Firm").fill("Godavari Foods");
+      await register.getByLabel("Mobile Number").pressSequentially(mobile);
+      await register.getByLabel("User type").selectOption("Super Stockist");
+      await register.getByLabel("Password").fill("godavari@2026");
+      await register.getByRole("button", { name: "Register" }).click();
+      await onScreen(s, "votp");
+
+      // The code reached WhatsApp, as an authentication template to 91 and the number.
+      await expect.poll(() => whatsapp.accepted.size, { timeout: 10_000 }).toBe(1);
+      const [sent] = [...whatsapp.accepted.values()];
+      expect(sent?.body.to).toBe(`91${mobile}`);
+      const template = sent?.body.template as {
+        name: string;
+        components: { parameters: { text: string }[] }[];
+      };
+      expect(template.name).toBe("velmora_registration_code_v1");
+      const code = template.components[0]?.parameters[0]?.text ?? "";
+      expect(code).toMatch(/^\d{6}$/);
+      // Nothing went to the development outbox.
+      expect(await s.admin("outbox", mobile)).toContain("(none)");
+
+      await page.getByLabel("OTP").fill(code);
+      await page.getByRole("button", { name: "Verify OTP" }).click();
+      await onScreen(s, "ssapplicationform");
+      expect(JSON.parse(await s.admin("messages", mobile, "--json"))).toEqual([
+        {
+          id: expect.any(Number),
+          mobile,
+          event: "otp_register",
+          channel: "whatsapp",
+          language: "en",
+          state: "sent",
+          tries: 1,
+          error: "",
+        },
+      ]);
+    } finally {
+      await whatsapp.close();
+    }
   });
 
   it("a partner resets a forgotten password and logs in with the new one", async () => {

@@ -12,6 +12,7 @@ import {
   limits,
   listApplications,
   listOrders,
+  listPartnerMessages,
   outbox,
   parseRole,
   partnerStatement,
@@ -32,6 +33,7 @@ const USAGE = `Velmora admin tool: npm run admin -- <command> [arguments]
   applications                                 applications under review and approved ones
   approve <mobile> <role>                      approve an application (role: ss or distributor)
   outbox [mobile]                              one-time passwords sent, newest first
+  messages [mobile] [--json]                   messages to partners' phones, newest first
   orders                                       all orders, and payments that have no order
   confirm <orderId> [remark]                   confirm a placed order
   dispatch <orderId> <deliveryName> <YYYY-MM-DD> [detail]
@@ -116,6 +118,13 @@ async function run(ctx: AdminContext, command: string, args: string[]): Promise<
           otp: m.code,
         })),
       );
+    }
+    case "messages": {
+      const json = args.includes("--json");
+      const rest = args.filter((a) => a !== "--json");
+      expect(rest, 0, 1);
+      const messages = await listPartnerMessages(ctx, rest[0] ?? null);
+      return json ? JSON.stringify(messages) : table(messages.map((m) => ({ ...m })));
     }
     case "orders": {
       expect(args, 0, 0);

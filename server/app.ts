@@ -16,13 +16,14 @@ import { allEndpoints } from "./endpoints/index.ts";
 import { Api } from "./http/api.ts";
 import { servePicture } from "./http/files.ts";
 import { healthRoutes } from "./http/health.ts";
+import { smsHooks, whatsAppHooks } from "./http/messageHooks.ts";
 import { paymentRoutes } from "./http/payment.ts";
 import { clientAddress } from "./http/proxy.ts";
 import { requestLines, requestLog } from "./http/requestLog.ts";
 import { API_HEADERS, cameOverHttps, HSTS, securityHeaders } from "./http/securityHeaders.ts";
 import { prepareServedApp, type ServedApp, serveAppFile, serveConfig } from "./http/servedApp.ts";
 import { handleProfileUpload, UPLOAD_BODY_LIMIT } from "./http/upload.ts";
-import { createOtpSender } from "./otp/sender.ts";
+import { DeliveryWorker } from "./messages/worker.ts";
 import { PriceLists } from "./priceLists.ts";
 import { seedDemoDataIfEmpty } from "./seed/demo.ts";
 import type { Services } from "./services.ts";
@@ -125,6 +126,10 @@ export async function buildApp(
   app.get("/api/usrimage/:file", (c) => servePicture(c, services.photos, c.req.param("file")));
 
   app.route("/velpayment", paymentRoutes(services));
+  const { whatsapp, sms } = settings.messages;
+  if (whatsapp !== null)
+    app.route("/hooks/whatsapp", whatsAppHooks(services.db, whatsapp, services.now));
+  if (sms !== null) app.route("/hooks/sms", smsHooks(services.db, sms, services.now));
   app.route("/admin/api", consoleApi(services, clientOf));
   consolePages(app, served.consoleFiles);
 
@@ -138,10 +143,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const settings: Settings = { ...loadSettings(process.env), ...overrides };
   const db = await openDatabase(settings);
   if (settings.demoData) await seedDemoDataIfEmpty(db, settings.now);
+  const worker = new DeliveryWorker({
+    db,
+    settings: settings.messages,
+    now: settings.now,
+    instance: settings.instance,
+  });
   const services: Services = {
     db,
     settings,
-    otp: createOtpSender(settings.otpSender, db, settings.now),
+    wakeDelivery: () => worker.wake(),
     photos: localFolderStore(settings.uploadsDir),
     now: settings.now,
     sleep: settings.sleep,
@@ -168,6 +179,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await db.destroy();
     throw err;
   });
+  worker.start();
   const { port } = server.address() as AddressInfo;
   const shownHost =
     settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
@@ -178,6 +190,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         server.close((err) => (err ? reject(err) : resolve()));
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await worker.stop();
       await db.destroy();
     },
     async stop() {
@@ -197,6 +210,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       await closed;
       clearInterval(idle);
       clearTimeout(grace);
+      await worker.stop();
       await db.destroy();
     },
   };

@@ -41,6 +41,7 @@ export const DEVICE_GUARDS: ReadonlyMap<string, BoundDevice<string>> = new Map([
   guard(onboarding.activateDistributor, (f, db) => deviceOfAccount(db, f("mob"), DISTRIBUTOR)),
   guard(account.profile, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(account.updateProfile, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
+  guard(account.setLanguage, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(session.signOut, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(orders.statusChanges, (f, db) => deviceOfAccount(db, f("mob"), f("usr_type"))),
   guard(orders.detail, (f, db) => deviceOfOrderAccount(db, f("ordrid"))),

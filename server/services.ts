@@ -1,5 +1,4 @@
 import type { Db } from "./db/database.ts";
-import type { OtpSender } from "./otp/sender.ts";
 import type { PriceLists } from "./priceLists.ts";
 import type { Settings } from "./settings.ts";
 import type { PhotoStore } from "./storage/photos.ts";
@@ -8,7 +7,8 @@ import type { PhotoStore } from "./storage/photos.ts";
 export interface Services {
   db: Db;
   settings: Settings;
-  otp: OtpSender;
+  /** Has the delivery worker look for due messages at once (an OTP just queued). */
+  wakeDelivery: () => void;
   /** Profile photos. */
   photos: PhotoStore;
   now: () => number;

@@ -3,6 +3,11 @@ import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
 import { batchedLines } from "./http/batchedLines.ts";
 import { parseTrustProxy, type TrustProxy, TrustProxyError } from "./http/proxy.ts";
+import {
+  type MessageSettings,
+  MessageSettingsError,
+  parseMessageSettings,
+} from "./messages/settings.ts";
 
 /** The request log goes to standard output, a turn of the event loop at a time. */
 const standardOutputLine = batchedLines((text) => process.stdout.write(text));
@@ -24,7 +29,8 @@ export interface Settings {
   /** Address the app is told to use; null means the origin of each request. */
   publicUrl: string | null;
   webOrigins: string[];
-  otpSender: string;
+  /** How messages reach the partners' phones: the channels, their providers and the delivery's timing. */
+  messages: MessageSettings;
   /** Which proxies may name the client in X-Forwarded-For. */
   trustProxy: TrustProxy;
   /** Names this process in the request log, so lines of several instances can be told apart. */
@@ -125,6 +131,19 @@ function trustProxy(text: string | undefined): TrustProxy {
   }
 }
 
+function messageSettings(env: NodeJS.ProcessEnv): MessageSettings {
+  // OTP_SENDER named the one sender there was; MESSAGE_CHANNELS took its place.
+  if (env.OTP_SENDER !== undefined && env.OTP_SENDER !== "" && env.OTP_SENDER !== "outbox") {
+    throw new SettingsError(`OTP_SENDER "${env.OTP_SENDER}" is not known: set MESSAGE_CHANNELS`);
+  }
+  try {
+    return parseMessageSettings(env);
+  } catch (err) {
+    if (err instanceof MessageSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const configOverrides: Record<string, string> = {};
   for (const [variable, field] of Object.entries(CONFIG_OVERRIDE_VARIABLES)) {
@@ -141,7 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleDir: path.resolve(env.CONSOLE_DIR || "console/dist"),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webOrigins: parseOrigins(env.WEB_ORIGINS),
-    otpSender: env.OTP_SENDER || "outbox",
+    messages: messageSettings(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     instance: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
     configOverrides,

@@ -5,6 +5,7 @@ import { AuditLog } from "./pages/AuditLog";
 import { Catalogue } from "./pages/Catalogue";
 import { Dashboard } from "./pages/Dashboard";
 import { Receivables } from "./pages/Ledger";
+import { Messages } from "./pages/Messages";
 import { OrderDetail, Orders } from "./pages/Orders";
 import { PartnerPage, Partners } from "./pages/Partners";
 import { Payments } from "./pages/Payments";
@@ -22,6 +23,7 @@ const AREA_LABELS: [area: string, label: string][] = [
   ["orders", "Orders"],
   ["payments", "Payments"],
   ["ledger", "Receivables"],
+  ["messages", "Messages"],
   ["catalogue", "Catalogue"],
   ["releases", "Releases"],
   ["reports", "Reports"],
@@ -45,6 +47,8 @@ function pageOf(route: string, staff: Staff) {
       return <Payments key={route} initial={routeQuery(route)} />;
     case "ledger":
       return <Receivables />;
+    case "messages":
+      return <Messages key={route} initial={routeQuery(route)} />;
     case "catalogue":
       return <Catalogue />;
     case "releases":

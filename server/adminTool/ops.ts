@@ -21,6 +21,7 @@ import {
   reverseEntry,
   setCreditTerms,
 } from "../data/ledger.ts";
+import { listMessages } from "../data/messages.ts";
 import { changeOrderStatus, findOrder, listOrdersWithCounts } from "../data/orders.ts";
 import { type CodeCap, listOutbox, type OutboxMessage, registrationCodeCap } from "../data/otp.ts";
 import {
@@ -41,6 +42,7 @@ import { formatPaise } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDate, formatDateTime, isCalendarDate } from "../domain/time.ts";
+import { queueApplicationMessage } from "../messages/events.ts";
 import { resetDemoData } from "../seed/demo.ts";
 import type { AdminContext } from "./context.ts";
 import { afterOrderMove } from "./orderMoves.ts";
@@ -83,10 +85,13 @@ export async function approveApplication(
   role: Role,
 ): Promise<Partner> {
   const partner = await partnerOf(ctx, mobile, role);
-  if (!(await moveStatus(ctx.db, partner.id, ["under_review"], "approved"))) {
-    throw new AdminError(`The ${role} ${mobile} has no application under review`);
-  }
-  return partner;
+  return atomically(ctx.db, async (trx) => {
+    if (!(await moveStatus(trx, partner.id, ["under_review"], "approved"))) {
+      throw new AdminError(`The ${role} ${mobile} has no application under review`);
+    }
+    await queueApplicationMessage(trx, partner, { approved: true }, ctx.now());
+    return partner;
+  });
 }
 
 /**
@@ -107,6 +112,12 @@ export async function rejectApplication(
       throw new AdminError(`The ${role} ${mobile} has no application under review`);
     }
     await updatePartner(trx, partner.id, { rejection_reason: reason.trim() });
+    await queueApplicationMessage(
+      trx,
+      partner,
+      { approved: false, reason: reason.trim() },
+      ctx.now(),
+    );
     return partner;
   });
 }
@@ -117,6 +128,40 @@ export function outbox(
   limit = 20,
 ): Promise<OutboxMessage[]> {
   return listOutbox(db, mobile, limit);
+}
+
+/** A message to a partner's phone, as the admin tool lists it. */
+export interface MessageListing {
+  id: number;
+  mobile: string;
+  event: string;
+  channel: string;
+  language: string;
+  state: string;
+  tries: number;
+  error: string;
+}
+
+/** The messages, newest first: all, or those to one mobile number. */
+export async function listPartnerMessages(
+  { db }: AdminContext,
+  mobile: string | null,
+  limit = 100,
+): Promise<MessageListing[]> {
+  if (mobile !== null && !/^\d{10}$/.test(mobile)) {
+    throw new AdminError(`"${mobile}" is not a ten-digit mobile number`);
+  }
+  const messages = await listMessages(db, { mobile, limit });
+  return messages.map((m) => ({
+    id: m.id,
+    mobile: m.mobile,
+    event: m.event,
+    channel: m.channel,
+    language: m.language,
+    state: m.state,
+    tries: m.tries,
+    error: m.error,
+  }));
 }
 
 /** The newest code sent to a mobile number, or null when none was. */

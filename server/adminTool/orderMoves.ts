@@ -1,6 +1,7 @@
 import { ADMIN_TOOL, creditNoteForOrder, debitOrder, debitPaidOrder } from "../data/ledger.ts";
 import type { Order } from "../data/orders.ts";
 import { CANCELLED, DISPATCHED } from "../domain/orderStatus.ts";
+import { queueOrderMoveMessage } from "../messages/events.ts";
 import type { AdminContext } from "./context.ts";
 
 /**
@@ -39,4 +40,5 @@ export async function afterOrderMove(
       now,
     });
   }
+  await queueOrderMoveMessage(ctx.db, order, status, remark, now);
 }

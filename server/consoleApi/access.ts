@@ -8,6 +8,7 @@ export type Area =
   | "orders"
   | "payments"
   | "ledger"
+  | "messages"
   | "catalogue"
   | "releases"
   | "reports"
@@ -23,6 +24,7 @@ const ALL_AREAS: readonly Area[] = [
   "orders",
   "payments",
   "ledger",
+  "messages",
   "catalogue",
   "releases",
   "reports",
@@ -33,7 +35,7 @@ const ALL_AREAS: readonly Area[] = [
 /** What each role may see and do; the server checks it on every request. */
 export const AREAS_OF: Readonly<Record<StaffRole, readonly Area[]>> = {
   owner: ALL_AREAS,
-  operations: ["dashboard", "applications", "partners", "orders", "payments", "ledger"],
+  operations: ["dashboard", "applications", "partners", "orders", "payments", "ledger", "messages"],
   catalogue: ["catalogue", "releases"],
 };
 

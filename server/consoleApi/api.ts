@@ -18,6 +18,7 @@ import { catalogueRoutes } from "./catalogue.ts";
 import { dashboardRoutes } from "./dashboard.ts";
 import { ConsoleError, Form } from "./form.ts";
 import { ledgerRoutes } from "./ledger.ts";
+import { messageRoutes } from "./messages.ts";
 import { orderRoutes } from "./orders.ts";
 import { partnerRoutes } from "./partners.ts";
 import { paymentRoutes } from "./payments.ts";
@@ -112,6 +113,7 @@ export function consoleApi(services: Services, clientAddress: (c: Context) => st
   partnerRoutes(router);
   paymentRoutes(router);
   ledgerRoutes(router);
+  messageRoutes(router);
   releaseRoutes(router);
   reportRoutes(router);
   staffRoutes(router);

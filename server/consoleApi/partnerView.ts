@@ -27,6 +27,7 @@ export function partnerView(p: Partner) {
     createdAt: p.created_at,
     appliedAt: p.applied_at,
     rejectionReason: p.rejection_reason,
+    language: p.language,
   };
 }
 

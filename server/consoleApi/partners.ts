@@ -1,6 +1,7 @@
 import { listAddresses } from "../data/addresses.ts";
+import { OtpSendLimitReached, setPartnerLanguage } from "../data/messages.ts";
 import { searchOrders } from "../data/orders.ts";
-import { issueOtp } from "../data/otp.ts";
+import { storeNewOtp } from "../data/otp.ts";
 import {
   findPartnerById,
   type Partner,
@@ -11,6 +12,8 @@ import {
 import { listStates } from "../data/states.ts";
 import type { PartnerStatus } from "../db/schema.ts";
 import { asRole } from "../domain/roles.ts";
+import { queueOtpMessage } from "../messages/otpMessages.ts";
+import { asLanguage } from "../messages/templates.ts";
 import { ConsoleError } from "./form.ts";
 import { orderSummary } from "./orders.ts";
 import { partnerSubject, partnerView } from "./partnerView.ts";
@@ -105,6 +108,21 @@ export function partnerRoutes(router: ConsoleRouter): void {
     });
   }
 
+  router.post("/partners/:id/language", "partners", async (ctx) => {
+    const before = await partnerOf(ctx);
+    const language = asLanguage(ctx.form.raw("language"));
+    if (language === null) ctx.form.fail("language", "English (en) or Hindi (hi)");
+    ctx.form.done();
+    if (language === null || language === before.language) return;
+    await setPartnerLanguage(ctx.db, before.id, language);
+    await ctx.audit(
+      "set partner language",
+      partnerSubject(before),
+      { language: before.language },
+      { language },
+    );
+  });
+
   router.post("/partners/:id/unbind", "partners", async (ctx) => {
     const before = await partnerOf(ctx);
     if (before.device_id === null) throw new ConsoleError("No device is bound to this partner");
@@ -122,9 +140,23 @@ export function partnerRoutes(router: ConsoleRouter): void {
         "This number has not finished registering: it has no password to reset",
       );
     }
-    const code = await issueOtp(ctx.db, partner.id, "reset", ctx.now);
+    const code = await storeNewOtp(ctx.db, partner.id, "reset", ctx.now);
     // The code goes to the partner's phone only; neither the console nor the log sees it.
+    try {
+      await queueOtpMessage(ctx.db, ctx.services.settings.messages, {
+        partnerId: partner.id,
+        mobile: partner.mobile,
+        purpose: "reset",
+        code,
+        now: ctx.now,
+      });
+    } catch (err) {
+      if (err instanceof OtpSendLimitReached) {
+        throw new ConsoleError("This number has had its codes for the hour: try again later");
+      }
+      throw err;
+    }
     await ctx.audit("send password-reset code", partnerSubject(partner), null, { sent: true });
-    ctx.afterCommit(() => ctx.services.otp.send(partner.mobile, code, "reset"));
+    ctx.afterCommit(async () => ctx.services.wakeDelivery());
   });
 }

@@ -5,6 +5,7 @@ import type { LedgerEntriesTable } from "../db/schema.ts";
 import { CONFIRMED, PLACED } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR } from "../domain/roles.ts";
 import { addDays, formatDate, isCalendarDate } from "../domain/time.ts";
+import { queuePaymentReceivedMessage } from "../messages/events.ts";
 import { partnerKey } from "./addresses.ts";
 
 export type EntryKind = "order" | "payment" | "credit_note" | "opening" | "reversal";
@@ -343,6 +344,7 @@ const normalReference = (text: string) => text.trim().replace(/\s+/g, " ");
  * A payment received, allocated to the oldest open debits; refuses bad input
  * with LedgerError; the same idempotencyKey records once, and a reference the
  * partner's payments already hold (unless that payment was reversed) is refused.
+ * The partner's "payment received" message is queued with it.
  */
 export async function recordPayment(
   db: Db,
@@ -425,6 +427,11 @@ export async function recordPayment(
         idempotency_key: key,
       },
       input.actor,
+      input.now,
+    );
+    await queuePaymentReceivedMessage(
+      trx,
+      { partnerId: input.partnerId, amountPaise: input.amountPaise, reference },
       input.now,
     );
     return { entryId, created: true };

@@ -21,19 +21,10 @@ const drawCode = () => String(randomInt(0, 1_000_000)).padStart(6, "0");
 
 /**
  * Issues a fresh code for an account, replacing its earlier pending ones of the
- * same purpose. Registration codes are looked up by the code alone, so a code is
- * drawn again while it matches another pending registration code.
+ * same purpose, inside the caller's transaction (which queues its message).
+ * Registration codes are looked up by the code alone, so a code is drawn again
+ * while it matches another pending registration code.
  */
-export function issueOtp(
-  db: Db,
-  partnerId: number,
-  purpose: "register" | "reset",
-  now: number,
-): Promise<string> {
-  return atomically(db, (trx) => storeNewOtp(trx, partnerId, purpose, now));
-}
-
-/** The work of `issueOtp`, inside a transaction the caller holds. */
 export async function storeNewOtp(
   trx: Db,
   partnerId: number,

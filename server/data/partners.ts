@@ -127,6 +127,8 @@ export interface Registration {
   password_hash: string;
   device: string;
   now: number;
+  /** Queues the code's message, inside the registration's transaction. */
+  sendCode(trx: Db, partnerId: number, code: string): Promise<void>;
 }
 
 /**
@@ -159,7 +161,9 @@ export function startRegistration(db: Db, r: Registration): Promise<string | nul
       await updatePartner(trx, partnerId, values);
     }
     await moveDevice(trx, partnerId, r.device);
-    return storeNewOtp(trx, partnerId, "register", r.now);
+    const code = await storeNewOtp(trx, partnerId, "register", r.now);
+    await r.sendCode(trx, partnerId, code);
+    return code;
   });
 }
 

@@ -521,6 +521,58 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 12,
+    name: "messages to partners",
+    async up(db, engine) {
+      await db.schema
+        .alterTable("partners")
+        .addColumn("language", "text", (c) => c.notNull().defaultTo("en"))
+        .execute();
+      const time = wideInteger(engine);
+      await tableWithId(db, engine, "messages")
+        .addColumn("uid", "text", (c) => c.notNull().unique())
+        .addColumn("partner_id", "integer", (c) => c.references("partners.id").onDelete("cascade"))
+        .addColumn("mobile", "text", (c) => c.notNull())
+        .addColumn("event", "text", (c) => c.notNull())
+        .addColumn("template", "text", (c) => c.notNull())
+        .addColumn("template_version", "integer", (c) => c.notNull())
+        .addColumn("language", "text", (c) => c.notNull())
+        .addColumn("params_json", "text", (c) => c.notNull())
+        .addColumn("channels", "text", (c) => c.notNull())
+        .addColumn("channel", "text", (c) => c.notNull())
+        .addColumn("state", "text", (c) => c.notNull())
+        .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("channel_tries", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("next_try_at", time, (c) => c.notNull())
+        .addColumn("lease_owner", "text")
+        .addColumn("lease_until", time)
+        .addColumn("provider_id", "text")
+        .addColumn("error", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("expires_at", time)
+        .addColumn("created_at", time, (c) => c.notNull())
+        .addColumn("sent_at", time)
+        .addColumn("delivered_at", time)
+        .addColumn("read_at", time)
+        .addColumn("failed_at", time)
+        .execute();
+      await db.schema
+        .createIndex("messages_due")
+        .on("messages")
+        .columns(["state", "next_try_at"])
+        .execute();
+      await db.schema
+        .createIndex("messages_mobile")
+        .on("messages")
+        .columns(["mobile", "id"])
+        .execute();
+      await db.schema
+        .createIndex("messages_provider_id")
+        .on("messages")
+        .columns(["provider_id"])
+        .execute();
+    },
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

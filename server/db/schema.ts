@@ -32,6 +32,8 @@ export interface PartnersTable {
   /** A blocked partner's app sees what an application under review sees. */
   blocked: Generated<number>;
   rejection_reason: Generated<string>;
+  /** The language the partner chose in the app, for its messages: "en" or "hi". */
+  language: Generated<string>;
 }
 
 export interface OtpsTable {
@@ -50,6 +52,42 @@ export interface OtpOutboxTable {
   purpose: string;
   code: string;
   created_at: number;
+}
+
+export type MessageState = "queued" | "sending" | "sent" | "delivered" | "read" | "failed";
+
+/** One message to a partner's phone, from the event that caused it to its last delivery report. */
+export interface MessagesTable {
+  id: Generated<number>;
+  /** A random id the providers are given, so a message sent twice is known as one. */
+  uid: string;
+  partner_id: number | null;
+  mobile: string;
+  event: string;
+  template: string;
+  template_version: number;
+  language: string;
+  /** The template's values by name; an OTP's code among them. */
+  params_json: string;
+  /** The channels to try, in order, as the settings named them when it was queued. */
+  channels: string;
+  /** The channel it is on (or went through). */
+  channel: string;
+  state: MessageState;
+  tries: Generated<number>;
+  channel_tries: Generated<number>;
+  next_try_at: number;
+  lease_owner: string | null;
+  lease_until: number | null;
+  provider_id: string | null;
+  error: Generated<string>;
+  /** An OTP's code expiry: no try after it. */
+  expires_at: number | null;
+  created_at: number;
+  sent_at: number | null;
+  delivered_at: number | null;
+  read_at: number | null;
+  failed_at: number | null;
 }
 
 export interface OtpRefusalsTable {
@@ -309,6 +347,7 @@ export interface Database {
   otps: OtpsTable;
   otp_outbox: OtpOutboxTable;
   otp_refusals: OtpRefusalsTable;
+  messages: MessagesTable;
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
   states: StatesTable;

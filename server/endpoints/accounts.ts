@@ -1,6 +1,12 @@
 import { onboarding, session } from "../../contract/index.ts";
 import type { ReplyOf } from "../../contract/wire.ts";
-import { findPendingResetOtp, issueOtp, tryResetCode, useRegistrationCode } from "../data/otp.ts";
+import { OtpSendLimitReached } from "../data/messages.ts";
+import {
+  findPendingResetOtp,
+  storeNewOtp,
+  tryResetCode,
+  useRegistrationCode,
+} from "../data/otp.ts";
 import {
   bindDevice,
   canRegisterAgain,
@@ -17,6 +23,7 @@ import { hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { isTrading } from "../domain/roles.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
 import { Refused } from "../http/request.ts";
+import { queueOtpMessage } from "../messages/otpMessages.ts";
 import { underSignInLimits } from "./signInLimit.ts";
 
 const MOBILE = /^\d{10}$/;
@@ -64,7 +71,7 @@ export const accountEndpoints: EndpointTable = {
 
   [onboarding.register.name]: served(onboarding.register, {
     refusal: 0,
-    async handle(req, { db, otp, now }) {
+    async handle(req, { db, settings, wakeDelivery, now }) {
       const firm = req.required("name_firm", 100).trim();
       const mobile = req.text("mob", 20);
       if (!MOBILE.test(mobile)) throw new Refused("mobile number must be 10 digits");
@@ -74,16 +81,33 @@ export const accountEndpoints: EndpointTable = {
       // Checked again inside the registration; this spares the slow hash for a number taken.
       const existing = await findPartner(db, mobile, role);
       if (existing !== undefined && !canRegisterAgain(existing)) return 2;
-      const code = await startRegistration(db, {
-        role,
-        mobile,
-        firm_name: firm,
-        password_hash: await hashPassword(password),
-        device,
-        now: now(),
-      });
+      const at = now();
+      const passwordHash = await hashPassword(password);
+      let code: string | null;
+      try {
+        code = await startRegistration(db, {
+          role,
+          mobile,
+          firm_name: firm,
+          password_hash: passwordHash,
+          device,
+          now: at,
+          sendCode: (trx, partnerId, code) =>
+            queueOtpMessage(trx, settings.messages, {
+              partnerId,
+              mobile,
+              purpose: "register",
+              code,
+              now: at,
+            }),
+        });
+      } catch (err) {
+        if (err instanceof OtpSendLimitReached)
+          throw new Refused("the number has had its codes for the hour");
+        throw err;
+      }
       if (code === null) return 2;
-      await otp.send(mobile, code, "register");
+      wakeDelivery();
       return 1;
     },
   }),
@@ -112,15 +136,30 @@ export const accountEndpoints: EndpointTable = {
 
   [onboarding.requestPasswordReset.name]: served(onboarding.requestPasswordReset, {
     refusal: "0",
-    async handle(req, { db, otp, now }) {
+    async handle(req, { db, settings, wakeDelivery, now }) {
       const mobile = req.text("mob", 20);
       const accounts = confirmedAccounts(
         mobile === "" ? [] : await findPartnersByMobile(db, mobile),
       );
       const first = accounts[0];
       if (first === undefined) return "0";
-      const code = await issueOtp(db, first.id, "reset", now());
-      await otp.send(mobile, code, "reset");
+      const at = now();
+      try {
+        await atomically(db, async (trx) => {
+          const code = await storeNewOtp(trx, first.id, "reset", at);
+          await queueOtpMessage(trx, settings.messages, {
+            partnerId: first.id,
+            mobile,
+            purpose: "reset",
+            code,
+            now: at,
+          });
+        });
+      } catch (err) {
+        if (err instanceof OtpSendLimitReached) return "0";
+        throw err;
+      }
+      wakeDelivery();
       return "1";
     },
   }),

@@ -1,6 +1,8 @@
 import { account, session } from "../../contract/index.ts";
+import { setPartnerLanguage } from "../data/messages.ts";
 import { findPartner, unbindDevice } from "../data/partners.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
+import { asLanguage } from "../messages/templates.ts";
 
 export const profileEndpoints: EndpointTable = {
   [account.profile.name]: served(account.profile, {
@@ -30,6 +32,17 @@ export const profileEndpoints: EndpointTable = {
       if (partner === undefined) return "0";
       await unbindDevice(db, partner.id);
       return "1";
+    },
+  }),
+
+  [account.setLanguage.name]: served(account.setLanguage, {
+    refusal: 0,
+    async handle(req, { db }) {
+      const partner = await findPartner(db, req.text("mob", 20), req.role("usr_type"));
+      const language = asLanguage(req.text("lang", 5));
+      if (partner === undefined || language === null) return 0;
+      await setPartnerLanguage(db, partner.id, language);
+      return 1;
     },
   }),
 };

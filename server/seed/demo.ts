@@ -23,6 +23,7 @@ const DEMO_TABLES = [
   "addresses",
   "otps",
   "otp_outbox",
+  "messages",
   "otp_refusals",
   "login_failures",
   "login_locks",

@@ -42,6 +42,8 @@ describe("the admin tool", () => {
     [["dispatch", "KT-1", "Blue Dart", "tomorrow"], "not a date"],
     [["cancel", "KT-1", "no stock"], "No order has the id KT-1"],
     [["bind-device", "9999999999", "ss", "d1"], "No Super Stockist account"],
+    [["messages", "98765", "--json"], '"98765" is not a ten-digit mobile number'],
+    [["messages", "9876500001", "9876500002"], "wrong number of arguments"],
     [["staff-add", "meera"], "wrong number of arguments"],
     [["staff-add", "not-an-address", "owner"], '"not-an-address" is not an e-mail address'],
     [["staff-add", "meera@velmora.test", "boss"], '"boss" is not a staff role'],

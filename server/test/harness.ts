@@ -80,7 +80,6 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     uploadsDir: path.join(dir, "uploads"),
     publicUrl: null,
     webOrigins: [],
-    otpSender: "outbox",
     configOverrides: {},
     trustProxy: { kind: "none" },
     now: clock.now,

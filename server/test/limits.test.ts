@@ -251,7 +251,6 @@ describe("wrong passwords", SLOW, () => {
       uploadsDir: path.join(t.dir, "uploads"),
       publicUrl: null,
       webOrigins: [],
-      otpSender: "outbox",
       configOverrides: {},
       now: t.clock.now,
       sleep: async () => undefined,

@@ -45,3 +45,54 @@ describe("the request log's writes", () => {
     expect(writes).toEqual(["a\nb\n", "c\n"]);
   });
 });
+
+describe("the message settings", () => {
+  const whatsapp = {
+    MESSAGE_CHANNELS: "whatsapp",
+    WHATSAPP_PHONE_NUMBER_ID: "1098765432",
+    WHATSAPP_TOKEN: "t",
+    WHATSAPP_APP_SECRET: "s",
+    WHATSAPP_VERIFY_TOKEN: "v",
+  };
+
+  it("send through the development outbox by default, and point the providers at their own addresses", () => {
+    expect(loadSettings({}).messages).toMatchObject({
+      channels: ["outbox"],
+      whatsapp: null,
+      sms: null,
+    });
+    expect(loadSettings({ OTP_SENDER: "outbox" }).messages.channels).toEqual(["outbox"]);
+    expect(loadSettings(whatsapp).messages.whatsapp).toMatchObject({
+      apiBase: "https://graph.facebook.com",
+      apiVersion: "v23.0",
+    });
+  });
+
+  it.each([
+    [{ MESSAGE_CHANNELS: "whatsapp,telegram" }, /names "telegram"/],
+    [{ MESSAGE_CHANNELS: "sms,sms" }, /"sms" twice/],
+    [{ MESSAGE_CHANNELS: "outbox,sms" }, /outbox .* stands alone/],
+    [{ MESSAGE_CHANNELS: "whatsapp" }, /WHATSAPP_PHONE_NUMBER_ID must be set/],
+    [{ ...whatsapp, WHATSAPP_TOKEN: "" }, /WHATSAPP_TOKEN must be set/],
+    [{ ...whatsapp, WHATSAPP_API_BASE: "ftp://x" }, /WHATSAPP_API_BASE must be an http/],
+    [{ ...whatsapp, WHATSAPP_API_VERSION: "23" }, /WHATSAPP_API_VERSION/],
+    [
+      { ...whatsapp, MESSAGE_LEASE_MS: "1000", MESSAGE_CALL_TIMEOUT_MS: "800" },
+      /twice MESSAGE_CALL_TIMEOUT_MS/,
+    ],
+    [{ ...whatsapp, MESSAGE_TRIES: "0" }, /MESSAGE_TRIES must be a whole number of at least 1/],
+    [
+      {
+        MESSAGE_CHANNELS: "sms",
+        SMS_API_KEY: "k",
+        SMS_SENDER_ID: "VLMORA",
+        SMS_WEBHOOK_TOKEN: "a-long-webhook-secret",
+        SMS_TEMPLATE_IDS: "velmora_registration_code_v1.en=1",
+      },
+      /SMS_TEMPLATE_IDS lacks velmora_registration_code_v1\.hi/,
+    ],
+    [{ OTP_SENDER: "twilio" }, /OTP_SENDER "twilio" is not known: set MESSAGE_CHANNELS/],
+  ])("refuse %o at start", (env, reason) => {
+    expect(() => loadSettings(env)).toThrow(reason);
+  });
+});

@@ -14,6 +14,8 @@ import {
 
 export interface PartnerDetail {
   id: number;
+  /** The language of its messages, "en" or "hi", as the partner chose in the app. */
+  language: string;
   role: string;
   mobile: string;
   firmName: string;

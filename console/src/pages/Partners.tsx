@@ -15,6 +15,7 @@ import {
 } from "../ui";
 import { ApplicationFields, type PartnerDetail } from "./Applications";
 import { PartnerLedger } from "./Ledger";
+import { type MessageRow, MessageTable } from "./Messages";
 import { type OrderSummary, OrderTable } from "./Orders";
 
 const STATUS_LABELS: Record<string, string> = {
@@ -147,6 +148,63 @@ function ActionButton(props: {
   );
 }
 
+const LANGUAGE_OPTIONS = [
+  ["en", "English"],
+  ["hi", "Hindi"],
+] as const;
+
+function LanguageForm({
+  partner,
+  onDone,
+}: {
+  partner: PartnerDetail;
+  onDone: (t: string) => void;
+}) {
+  const form = useForm({ language: partner.language });
+  return (
+    <form
+      class="inline-form"
+      noValidate
+      aria-label="Language of the partner's messages"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void form
+          .submit((v) => post(`/partners/${partner.id}/language`, v))
+          .then((ok) => ok && onDone("The language of the partner's messages is saved."));
+      }}
+    >
+      <SelectField form={form} name="language" label="Messages in" options={LANGUAGE_OPTIONS} />
+      <FormProblemLine text={form.problem} />
+      <button type="submit" class="secondary" disabled={form.busy}>
+        Save language
+      </button>
+    </form>
+  );
+}
+
+function PartnerMessages({
+  partnerId,
+  onDone,
+}: {
+  partnerId: number;
+  onDone: (t: string) => void;
+}) {
+  const loaded = useLoad<{ messages: MessageRow[] }>(`/messages?partner=${partnerId}`);
+  return (
+    <LoadState loaded={loaded}>
+      {({ messages }) => (
+        <MessageTable
+          messages={messages}
+          onDone={(t) => {
+            onDone(t);
+            loaded.reload();
+          }}
+        />
+      )}
+    </LoadState>
+  );
+}
+
 export function PartnerPage({ id }: { id: string }) {
   const loaded = useLoad<PartnerReply>(`/partners/${encodeURIComponent(id)}`);
   const [done, setDone] = useState("");
@@ -205,7 +263,10 @@ export function PartnerPage({ id }: { id: string }) {
               ) : null}
             </div>
             <PartnerLedger partnerId={p.id} />
+            <LanguageForm key={p.language} partner={p} onDone={finished} />
             <ApplicationFields p={p} />
+            <h2>Messages</h2>
+            <PartnerMessages partnerId={p.id} onDone={setDone} />
             <h2>Addresses</h2>
             {addresses.length === 0 ? (
               <Empty text="No address." />

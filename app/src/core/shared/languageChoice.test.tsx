@@ -32,7 +32,8 @@ const PRODUCT = {
   diss: "",
 };
 
-const accountServer = () => new FakeServer().reply("seltprofile.php", PROFILE);
+const accountServer = () =>
+  new FakeServer().reply("seltprofile.php", PROFILE).reply("updtlang.php", 1);
 const catalogueServer = () =>
   new FakeServer()
     .reply("sltprodt.php", { prod: [PRODUCT] })
@@ -102,6 +103,28 @@ describe("the language choice", () => {
     expect(screen.getByRole("button", { name: "Logout" })).toBeTruthy();
   });
 
+  it("tells the server each choice, for the account's own device, so its messages come in that language", async () => {
+    const server = accountServer();
+    const app = await startApp({ screen: "myaccount", server, store: ACCOUNT });
+    await choose(app, "हिन्दी");
+    await choose(app, "English");
+    expect(server.requestsTo("updtlang.php").map((r) => r.fields)).toEqual([
+      [
+        ["mob", "9800000001"],
+        ["usr_type", "Super Stockist"],
+        ["lang", "hi"],
+        ["mob_uid", "device-test-1"],
+      ],
+      [
+        ["mob", "9800000001"],
+        ["usr_type", "Super Stockist"],
+        ["lang", "en"],
+        ["mob_uid", "device-test-1"],
+      ],
+    ]);
+    expect(app.platform.alerts).toEqual([]);
+  });
+
   it("offers the choice on landing too", async () => {
     const app = await startApp({
       screen: "landing",
@@ -109,6 +132,8 @@ describe("the language choice", () => {
     });
     await choose(app, "हिन्दी");
     expect(app.platform.storedValues.get("lang")).toBe("hi");
+    // No account is signed in on this phone: nothing to tell the server.
+    expect(app.server.requestsTo("updtlang.php")).toEqual([]);
     expect(screen.getByRole("heading", { name: "सुपर स्टॉकिस्ट" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "डिस्ट्रीब्यूटर" })).toBeTruthy();
     expect(untranslated()).toEqual([]);

@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { tellLanguage } from "../../api/language";
 import { applyLanguage, type Language, storedLanguage } from "../language";
 import type { ScreenContext } from "../screen";
 import { signal } from "../state";
@@ -13,7 +14,8 @@ const LANGUAGES = [
 
 /**
  * "Language": English or Hindi. The choice is kept on the phone and applies
- * at once to every text on show.
+ * at once to every text on show; the server is told too, for the messages it
+ * sends to the partner's phone.
  */
 export class LanguageChoice extends Component<{ ctx: ScreenContext }> {
   readonly #chosen = signal<string>(storedLanguage(this.props.ctx.store));
@@ -23,6 +25,7 @@ export class LanguageChoice extends Component<{ ctx: ScreenContext }> {
       const language = this.#chosen.value as Language;
       ctx.store.write("lang", language);
       applyLanguage(language).catch(() => ctx.alert(CONNECTION_ALERT));
+      tellLanguage(ctx, language);
     });
     return (
       <div class="language-choice">
