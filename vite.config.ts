@@ -20,7 +20,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  * when both have, and a stylesheet that fails is asked for afresh next time.
  * A browser may keep a failed import of a chunk and answer every later import
  * of the same address with that failure, so after one the chunk is asked for
- * under a new query (`load` takes it: see `importsTakingQuery`).
+ * under a new query (`load` takes it: see `BUILT_LOAD` below).
  * (Relative base: the stylesheets are named relative to the importing chunk.)
  */
 const DYNAMIC_IMPORT_HELPER = `const sheets = {};
