@@ -92,6 +92,26 @@ export function queueMessage(db: Db, message: NewMessage, now: number): Promise<
   });
 }
 
+/**
+ * A new code of the partner's for the same purpose replaces the earlier ones
+ * (`storeNewOtp`), so their messages expire with them: one waiting for a retry
+ * is not sent, and a failed one is not offered to be sent again.
+ */
+export async function expireOtpMessages(
+  db: Db,
+  partnerId: number,
+  event: "otp_register" | "otp_reset",
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable("messages")
+    .set({ expires_at: now })
+    .where("partner_id", "=", partnerId)
+    .where("event", "=", event)
+    .where("expires_at", ">", now)
+    .execute();
+}
+
 export const paramsOf = (m: Message): Record<string, string> =>
   JSON.parse(m.params_json) as Record<string, string>;
 

@@ -1,4 +1,4 @@
-import { findMessage, keepInOutbox, queueMessage } from "../data/messages.ts";
+import { expireOtpMessages, findMessage, keepInOutbox, queueMessage } from "../data/messages.ts";
 import { OTP_LIFETIME_MS } from "../data/otp.ts";
 import type { Db } from "../db/database.ts";
 import type { MessageSettings } from "./settings.ts";
@@ -19,10 +19,12 @@ export async function queueOtpMessage(
     now: number;
   },
 ): Promise<void> {
+  const event = otp.purpose === "register" ? "otp_register" : "otp_reset";
+  await expireOtpMessages(trx, otp.partnerId, event, otp.now);
   const id = await queueMessage(
     trx,
     {
-      event: otp.purpose === "register" ? "otp_register" : "otp_reset",
+      event,
       mobile: otp.mobile,
       partnerId: otp.partnerId,
       params: { code: otp.code },

@@ -13,6 +13,7 @@ import {
   findMessage,
   listMessages,
   type Message,
+  maySendAgain,
   OtpSendLimitReached,
   queueMessage,
 } from "../data/messages.ts";
@@ -25,7 +26,7 @@ import {
 } from "../messages/events.ts";
 import { retryAfterMs } from "../messages/providers.ts";
 import { parseMessageSettings } from "../messages/settings.ts";
-import { SS, startTestServer, type TestServer } from "./harness.ts";
+import { DIST, SS, startTestServer, type TestServer } from "./harness.ts";
 import { providerEnv, type StandIn, smsStandIn, whatsAppStandIn } from "./providerStandIns.ts";
 import { signedInStaff } from "./staffClient.ts";
 
@@ -487,6 +488,29 @@ describe("limits", () => {
     expect(JSON.stringify(shown)).not.toContain(code);
     expect(shown[0]).toMatchObject({ event: "otp_reset", state: "failed", maySendAgain: false });
     expect(String(shown[0]?.text)).toContain("••••••");
+  });
+
+  it("sends no code that a newer one has replaced, nor offers to send it again", async () => {
+    wa.script({
+      status: 429,
+      headers: { "Retry-After": "60" },
+      body: { error: { message: "Slow down" } },
+    });
+    const toDist = () => wa.received.filter((r) => r.body.to === `91${DIST.mob}`);
+    expect(await t.post("forgototp.php", { mob: DIST.mob })).toBe("1");
+    const [first] = await listPartnerMessages(t.admin, DIST.mob);
+    await until("the 429", async () => {
+      const m = await findMessage(t.db, first?.id ?? 0);
+      return m?.state === "queued" && m.tries === 1;
+    });
+    expect(await t.post("forgototp.php", { mob: DIST.mob })).toBe("1");
+    const [second] = await listPartnerMessages(t.admin, DIST.mob);
+    await messageIn(second?.id ?? 0, ["sent"]);
+    t.clock.advance(60_000);
+    const old = await messageIn(first?.id ?? 0, ["failed"]);
+    expect(old.error).toMatch(/expired/);
+    expect(maySendAgain(old, t.clock.now())).toBe(false);
+    expect(toDist()).toHaveLength(2);
   });
 
   it("sends a failed message again from the console, with the partner's other messages unchanged", async () => {
