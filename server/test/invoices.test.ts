@@ -341,6 +341,31 @@ describe("the e-invoice JSON", () => {
     }
   });
 
+  it("cuts a long address into the schema's two lines, neither of them too short", async () => {
+    const longAddress = await insertBuyer(t.db, {
+      firm: "Long Address Traders",
+      gst: "27AAKFS1234L1ZZ",
+      state: "Maharashtra",
+    });
+    // 101 characters: a cut at the last space within 100 leaves "MH" alone on the second line.
+    const address = `${"Shop 12, Market Yard Road, ".repeat(3)}Behind the temple MH`;
+    expect(address).toHaveLength(101);
+    await t.db
+      .updateTable("partners")
+      .set({ office_address: address })
+      .where("id", "=", longAddress)
+      .execute();
+    const orderId = await insertOrderWithLines(t.db, longAddress, "Maharashtra", LINES);
+    await dispatch(orderId);
+    const json = await eInvoiceByNumber(
+      t.admin,
+      (await invoiceOfOrder(t.admin, orderId)).invoice.number,
+    );
+    expect(checkEInvoice(json)).toEqual([]);
+    const buyer = json.BuyerDtls as { Addr1: string; Addr2: string };
+    expect(`${buyer.Addr1} ${buyer.Addr2}`).toBe(address);
+  });
+
   it("refuses an invoice to an unregistered buyer and says why", async () => {
     const orderId = await insertOrderWithLines(t.db, unregistered, "Karnataka", LINES);
     await dispatch(orderId);
