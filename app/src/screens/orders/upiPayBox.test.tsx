@@ -263,6 +263,36 @@ describe("I have paid", () => {
     );
   });
 
+  it("takes the focus to the form it opens, and to the report's state once it is kept", async () => {
+    const app = await openOrder();
+    await tap(app, "I have paid");
+    // The tapped button is gone: the focus goes to the form's first field, not to the page.
+    expect(document.activeElement).toBe(within(box()).getByLabelText("Paid by"));
+    type("UPI reference (UTR)", "412345678901");
+    app.server.reply("inspayclm.php", { message: 1 });
+    app.server.replyOnce(
+      "sltpayclm.php",
+      standing({
+        due: "0.00",
+        clm: [
+          {
+            id: "1",
+            mode: "upi",
+            ref: "412345678901",
+            amt: "1180.50",
+            state: "waiting",
+            reason: "",
+          },
+        ],
+      }),
+    );
+    fireEvent.click(within(box()).getByRole("button", { name: "Report payment" }));
+    await app.settle();
+    const reported = within(box()).getByRole("list", { name: "Payments reported" });
+    expect(document.activeElement).toBe(reported);
+    expect(within(reported).getByText("Payment reported: waiting for confirmation")).toBeTruthy();
+  });
+
   it("shows a rejection with the maker's reason, and a confirmation", async () => {
     await openOrder(
       standing({
