@@ -263,6 +263,17 @@ describe("I have paid", () => {
     );
   });
 
+  it("asks the phone for the keyboard each field needs: digits for a UTR, a decimal point for the amount", async () => {
+    const app = await openOrder();
+    await tap(app, "I have paid");
+    const mode = (label: string) => within(box()).getByLabelText(label).getAttribute("inputmode");
+    expect(mode("UPI reference (UTR)")).toBe("numeric");
+    expect(mode("Amount paid (₹)")).toBe("decimal");
+    fireEvent.change(within(box()).getByLabelText("Paid by"), { target: { value: "neft" } });
+    await app.settle();
+    expect(mode("Bank reference")).toBe("text");
+  });
+
   it("takes the focus to the form it opens, and to the report's state once it is kept", async () => {
     const app = await openOrder();
     await tap(app, "I have paid");

@@ -168,14 +168,20 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
     );
   });
 
-  const field = (id: string, label: string, value: typeof reference, numeric: boolean) => (
+  // The phone's keyboard: digits for a UTR, a decimal point too for an amount, letters for a bank's reference.
+  const field = (
+    id: string,
+    label: string,
+    value: typeof reference,
+    keyboard: "numeric" | "decimal" | "text",
+  ) => (
     <div class="caption-field">
       <label for={id}>{label}</label>
       <input
         id={id}
         name={id}
         class="field-input"
-        inputMode={numeric ? "numeric" : "text"}
+        inputMode={keyboard}
         autoComplete="off"
         value={value.value}
         onInput={(event) => {
@@ -208,9 +214,9 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
         "paid-reference",
         mode.value === "upi" ? t("UPI reference (UTR)") : t("Bank reference"),
         reference,
-        mode.value === "upi",
+        mode.value === "upi" ? "numeric" : "text",
       )}
-      {field("paid-amount", t("Amount paid (₹)"), amount, true)}
+      {field("paid-amount", t("Amount paid (₹)"), amount, "decimal")}
       {problem.value === "" ? null : (
         <p class="report-problem" role="alert">
           {problem.value}
