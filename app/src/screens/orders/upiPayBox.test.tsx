@@ -382,7 +382,10 @@ describe("the dues on My Statement", () => {
     const app = await openStatement(standing({ due: "5000.00", ovrd: "1200.00" }));
     expect(app.server.fieldsOf("sltpayclm.php")).toContainEqual(["ord", ""]);
     await tap(app, "Pay by UPI");
-    fireEvent.click(within(box()).getByLabelText("All outstanding ₹5000.00"));
+    // The two amounts are one named group of choices.
+    const choice = within(box()).getByRole("group", { name: "Amount to pay" });
+    expect(within(choice).getAllByRole("radio")).toHaveLength(2);
+    fireEvent.click(within(choice).getByLabelText("All outstanding ₹5000.00"));
     await app.settle();
     await tap(app, "Pay by UPI");
     const amounts = app.platform.paymentLinks.map((link) =>

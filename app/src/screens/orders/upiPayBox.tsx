@@ -231,6 +231,7 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
   const duesChoice = (found: PaymentState) =>
     orderId !== null || found.overduePaise === 0 || found.overduePaise >= found.duePaise ? null : (
       <fieldset class="dues-choice">
+        <legend>{t("Amount to pay")}</legend>
         {[true, false].map((overdue) => (
           <label key={String(overdue)}>
             <input
