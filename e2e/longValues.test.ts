@@ -65,7 +65,13 @@ describe("long unbroken values at twice the usual text size", () => {
     await page.clock.setFixedTime(new Date(2026, 11, 31, 0, 0, 0));
     await menu.getByRole("button", { name: "Home" }).click();
     await s.onScreen("home");
+    // A limit the cart is above: the credit line and its notice, online the one way left.
+    await s.admin("credit", MOBILE, "ss", "1");
     await addOne();
+    await page
+      .getByText("This order is above your available credit. Pay online or clear your dues first.")
+      .waitFor();
+    await expectFits("mycart");
     await page.getByRole("radio", { name: "Pay Online" }).check();
     await page.getByRole("button", { name: "Place Order" }).click();
     const paymentPage = page.frameLocator("iframe.iab-frame");
