@@ -20,7 +20,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  * when both have, and a stylesheet that fails is asked for afresh next time.
  * A browser may keep a failed import of a chunk and answer every later import
  * of the same address with that failure, so after one the chunk is asked for
- * under a new query (`load` takes it: see `importsTakingQuery`).
+ * under a new query (`load` takes it: see `BUILT_LOAD` below).
  * (Relative base: the stylesheets are named relative to the importing chunk.)
  */
 const DYNAMIC_IMPORT_HELPER = `const sheets = {};
@@ -49,6 +49,36 @@ export const __vitePreload = (load, deps, importer) =>
 /** `()=>import(\`./chunk.js\`)`, the load the helper is given, as it stands in a built chunk. */
 const BUILT_LOAD = /\(\)=>import\(`(\.\/[\w.-]+\.js)`\)/g;
 
+/**
+ * Vite's table of the stylesheets a chunk's imports bring, written at its top,
+ * and its uses (`__vite__mapDeps([0])`). The app's first script has one such
+ * import: the lists written in place are smaller than the table and its reader.
+ */
+const DEPS_TABLE =
+  /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/;
+const DEPS_USE = /__vite__mapDeps\(\[([\d,]+)\]\)/g;
+
+/** A chunk's code with Vite's stylesheet table written out at each use. */
+function depsInPlace(fileName: string, code: string): string {
+  const table = DEPS_TABLE.exec(code);
+  if (!table) return code;
+  let deps: string[];
+  try {
+    deps = JSON.parse(table[1] ?? "") as string[];
+  } catch {
+    throw new Error(`${fileName}: Vite's stylesheet table is not a list of file names`);
+  }
+  const written = code
+    .replace(table[0], "")
+    .replace(DEPS_USE, (_use, at: string) =>
+      JSON.stringify(at.split(",").map((index) => deps[Number(index)])),
+    );
+  if (written.includes("__vite__mapDeps")) {
+    throw new Error(`${fileName}: a use of Vite's stylesheet table is not of the form expected`);
+  }
+  return written;
+}
+
 const dynamicImportsWithStyles: Plugin = {
   name: "dynamic-imports-with-styles",
   apply: "build",
@@ -68,7 +98,10 @@ const dynamicImportsWithStyles: Plugin = {
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk" || !chunk.code.includes("import(`./")) continue;
-        const code = chunk.code.replace(BUILT_LOAD, "q=>import(`$1`+q)");
+        const code = depsInPlace(chunk.fileName, chunk.code).replace(
+          BUILT_LOAD,
+          "q=>import(`$1`+q)",
+        );
         if (code.includes("()=>import(`./")) {
           throw new Error(
             `${chunk.fileName}: a chunk's load is not of the form the helper expects`,
