@@ -36,6 +36,23 @@ describe("the screens after home, in a chunk of their own", () => {
     await page.locator(".product-card").first().waitFor();
     const launchFiles = (await page.evaluate("window.launchFiles")) as string[];
     expect(launchFiles).toContainEqual(expect.stringMatching(/^\/assets\/index-.*\.js$/));
+    // The credit, the statement, Pay by UPI and the invoice's download are none of the launch's script.
+    const script = launchFiles.find((p) => /^\/assets\/index-.*\.js$/.test(p)) ?? "";
+    const source = await page.evaluate((p) => fetch(p).then((r) => r.text()), script);
+    for (const later of [
+      "sltcrdt.php",
+      "sltstmt.php",
+      "sltpayclm.php",
+      "sltinvoice.php",
+      "invoicepdf.php",
+      "upi://",
+      "My Statement",
+      "Download Invoice",
+      "createObjectURL",
+    ]) {
+      expect(source, later).not.toContain(later);
+    }
+    expect(source).toContain("sltprodt.php");
     await expect.poll(() => fetched.some((p) => LATER_CHUNK.test(p))).toBe(true);
     expect(fetched.slice(0, 2)).toEqual(["/api/vel/sltuid.php", "/api/vel/sltprodt.php"]);
     // The launch road's styles, icons and logo are written into the page: none is a file of its own.

@@ -59,6 +59,10 @@ describe("the app in Hindi", () => {
     await card.getByRole("button", { name: "देखें" }).click();
     await s.onScreen("orderd_dtl");
     await heading("Order की जानकारी").waitFor();
+    await page
+      .getByRole("region", { name: "UPI से भुगतान करें" })
+      .getByRole("button", { name: "मैंने भुगतान कर दिया है" })
+      .waitFor();
     await shoot("orderd_dtl");
 
     await page.getByRole("button", { name: "वापस" }).click();

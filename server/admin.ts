@@ -197,7 +197,7 @@ async function run(ctx: InvoicingContext, command: string, args: string[]): Prom
       }
       const document = await invoiceOfOrder(ctx, orderId);
       if (how === "--json") return JSON.stringify(invoiceJson(document), null, 2);
-      writeFileSync(file ?? "", await pdfOf(ctx, document));
+      writePdfFile(file ?? "", await pdfOf(ctx, document));
       return `Invoice ${document.invoice.number} written to ${file}.`;
     }
     case "einvoice":
@@ -346,6 +346,14 @@ Sign in at /admin/ with it before ${issued.expiresAt}; the first sign-in sets th
       return "All data deleted; demo data loaded again.";
     default:
       throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+function writePdfFile(file: string, pdf: Uint8Array): void {
+  try {
+    writeFileSync(file, pdf);
+  } catch {
+    throw new AdminError(`The file ${file} cannot be written`);
   }
 }
 

@@ -44,6 +44,7 @@ import { announceRelease } from "../data/releases.ts";
 import { listSignInLocks } from "../data/signInLimits.ts";
 import { createStaff, findStaffByEmail, updateStaff } from "../data/staff.ts";
 import { atomically } from "../db/database.ts";
+import { lockKey } from "../db/engine.ts";
 import type { StaffRole } from "../db/schema.ts";
 import { type EInvoice, eInvoiceOf } from "../documents/eInvoice.ts";
 import { renderInvoicePdf } from "../documents/invoicePdf.ts";
@@ -236,6 +237,10 @@ async function moveOrder(
 ): Promise<void> {
   // The move and what it brings with it stand or fall together.
   await atomically(ctx.db, async (trx) => {
+    // A second move of the order waits here, then reads where the first left
+    // it: a cancellation read before a dispatch committed would not credit
+    // the dispatch's invoice.
+    await lockKey(trx, `order:${orderId}`);
     const order = await findOrder(trx, orderId);
     if (order === undefined) throw new AdminError(`No order has the id ${orderId}`);
     const refusal = await refusalOfOrderMove({ ...ctx, db: trx }, order, status);

@@ -526,6 +526,17 @@ export async function reverseEntry(
     if (await isReversed(trx, Number(target.id))) {
       throw new LedgerError("entry", `Entry ${target.id} is already reversed`);
     }
+    // The cancellation's credit note undid this debit already; reversing it too would credit it twice.
+    const note =
+      target.kind === "order" && target.order_id !== null
+        ? await entryByOnceKey(trx, creditNoteKey(target.order_id))
+        : undefined;
+    if (note !== undefined && !(await isReversed(trx, Number(note.id)))) {
+      throw new LedgerError(
+        "entry",
+        `Entry ${target.id} is undone already by the credit note ${note.id} of the order's cancellation`,
+      );
+    }
     const entryId = await appendEntry(
       trx,
       target.partner_id,

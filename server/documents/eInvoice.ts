@@ -14,12 +14,16 @@ const rupees = (paise: number) => Number((paise / 100).toFixed(2));
 /** "dd/mm/yyyy", the schema's date. */
 const schemaDate = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
 
-/** An address cut into the schema's two lines of at most 100 characters. */
+/**
+ * An address cut into the schema's two lines of at most 100 characters, at a
+ * space; the second line has at least 3 characters, as the schema asks.
+ */
 function addressLines(text: string): { Addr1: string; Addr2?: string } {
   const flat = text.replace(/\s+/g, " ").trim();
   if (flat.length <= 100) return { Addr1: flat };
-  const cut = flat.lastIndexOf(" ", 100);
-  const at = cut > 0 ? cut : 100;
+  const last = Math.min(100, flat.length - 4);
+  const cut = flat.lastIndexOf(" ", last);
+  const at = cut > 0 ? cut : last;
   return { Addr1: flat.slice(0, at).trim(), Addr2: flat.slice(at).trim().slice(0, 100) };
 }
 

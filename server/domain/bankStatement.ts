@@ -101,11 +101,18 @@ export function statementDate(text: string): string | null {
 }
 
 /**
+ * The rupees of an amount: plain digits, or grouped by thousands ("12,500") or
+ * the Indian way, thousands then twos ("1,25,000"). Any other grouping
+ * ("100,00", a comma for the decimal point) is no amount.
+ */
+const RUPEES = /^(-?)(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})*,\d{3}|\d{1,12})(?:\.(\d{1,2}))?$/;
+
+/**
  * Rupees as banks write them, "12500", "12,500.00" or "1,25,000.5", as paise;
  * a minus sign for money out. Null for anything else.
  */
 export function statementAmount(text: string): number | null {
-  const match = /^(-?)(\d{1,3}(?:,\d{2,3})+|\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+  const match = RUPEES.exec(text);
   if (match === null) return null;
   const rupees = Number((match[2] ?? "").replaceAll(",", ""));
   if (rupees > 999_999_999_999) return null;

@@ -484,6 +484,18 @@ describe("a bank statement", () => {
     ["a date after today", HEAD, "11/06/2025,x,1", "line 3: the date 2025-06-11 is after today"],
     ["three decimals", HEAD, "10/06/2025,x,1.005", 'line 3: the amount "1.005" is not an amount'],
     [
+      "a comma for the decimal point",
+      HEAD,
+      '10/06/2025,x,"100,00"',
+      'line 3: the amount "100,00" is not an amount',
+    ],
+    [
+      "digits grouped as no bank groups them",
+      HEAD,
+      '10/06/2025,x,"1,00,00"',
+      'line 3: the amount "1,00,00" is not an amount',
+    ],
+    [
       "words for an amount",
       HEAD,
       "10/06/2025,x,five",

@@ -265,4 +265,28 @@ describe("receivables", () => {
       /,Super Stockist,,700\.00,700\.00,\d{4}-\d{2}-\d{2},0\.00,300\.00,400\.00,0\.00$/,
     );
   });
+
+  it("writes a partner in credit as a plain negative amount, and a firm name that is a formula as text", async () => {
+    const partner = await insertPartner(t.db);
+    await t.db
+      .updateTable("partners")
+      .set({ firm_name: "=HYPERLINK(1)" })
+      .where("id", "=", partner)
+      .execute();
+    const id = await insertOrder(t.db, partner, 10_000);
+    await dispatchOrder(t.admin, id, "VRL", today());
+    const staff = await signedInStaff(t, "operations", "credit@velmora.test");
+    const paid = await staff.post(`/partners/${partner}/payments`, {
+      amount: "125.50",
+      date: today(),
+      mode: "neft",
+      reference: "ADVANCE-1",
+      idempotencyKey: key(),
+    });
+    expect(paid.status).toBe(200);
+    const lines = (await (await staff.raw("GET", "/receivables.csv")).text()).split("\r\n");
+    expect(lines.find((l) => l.startsWith("'=HYPERLINK(1),"))).toMatch(
+      /,Super Stockist,,-25\.50,0\.00,,0\.00,0\.00,0\.00,0\.00$/,
+    );
+  });
 });

@@ -104,6 +104,11 @@ describe("invoices in the admin tool", () => {
     expect(text).toContain(invoice.number);
     expect(text).toContain("₹ 13,216.00");
 
+    const nowhere = path.join(dir, "no such folder", "invoice.pdf");
+    const unwritten = await admin("invoice", orderId, "--pdf", nowhere);
+    expect(unwritten).toMatchObject({ code: 1, out: "" });
+    expect(unwritten.err).toBe(`Error: The file ${nowhere} cannot be written\n`);
+
     const einvoice = await admin("einvoice", invoice.number);
     expect(einvoice.code).toBe(0);
     expect(checkEInvoice(JSON.parse(einvoice.out))).toEqual([]);

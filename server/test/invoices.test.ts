@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AdminError,
@@ -15,6 +16,7 @@ import { checkEInvoice } from "./eInvoiceRules.ts";
 import { startTestServer, type TestServer } from "./harness.ts";
 import { insertBuyer, insertOrderWithLines } from "./invoiceFixtures.ts";
 import { pdfPages } from "./pdfText.ts";
+import { TEST_ENGINE } from "./testDatabase.ts";
 
 let t: TestServer;
 let registered: number;
@@ -44,6 +46,22 @@ const LINES = [
 ];
 
 const dispatch = (orderId: string) => dispatchOrder(t.admin, orderId, "Blue Dart", "2025-06-11");
+
+/**
+ * Resolves once another transaction waits for a lock (PostgreSQL); SQLite
+ * runs one writer at a time, so there the second move simply comes after.
+ */
+async function blockedOnTheDispatch(): Promise<void> {
+  if (TEST_ENGINE !== "postgres") return;
+  for (let tries = 0; tries < 200; tries++) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db);
+    if ((rows[0]?.n ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error("the cancellation never waited for the dispatch");
+}
 
 describe("the invoice a dispatch issues", () => {
   it("splits GST into CGST and SGST within the seller's state, totals to the order, and rounds to the rupee", async () => {
@@ -228,6 +246,22 @@ describe("a cancellation after dispatch", () => {
     expect(pages.join("\n")).toContain(invoice.invoice.number);
   });
 
+  it("credits the invoice of a dispatch that a cancellation sent at the same moment waited for", async () => {
+    const orderId = await insertOrderWithLines(t.db, registered, "Maharashtra", LINES);
+    let cancelling: Promise<unknown> = Promise.resolve();
+    await t.db.transaction().execute(async (trx) => {
+      await dispatchOrder({ ...t.admin, db: trx }, orderId, "Blue Dart", "2025-06-11");
+      // Sent while the dispatch is not yet committed: it has to wait for it.
+      cancelling = cancelOrder(t.admin, orderId, "Refused at the door");
+      await blockedOnTheDispatch();
+    });
+    await cancelling;
+    expect((await findOrder(t.db, orderId))?.status).toBe(CANCELLED);
+    const invoice = await findDocumentOfOrder(t.db, orderId);
+    const note = await findDocumentOfOrder(t.db, orderId, "credit_note");
+    expect(note?.invoice.invoice_number).toBe(invoice?.invoice.number);
+  });
+
   it("issues none for an order cancelled before dispatch", async () => {
     const orderId = await insertOrderWithLines(t.db, registered, "Maharashtra", LINES);
     await cancelOrder(t.admin, orderId, "Out of stock");
@@ -305,6 +339,31 @@ describe("the e-invoice JSON", () => {
         ValDtls: { AssVal: 11611.96, RndOffAmt: 0.41, TotInvVal: 13184 },
       });
     }
+  });
+
+  it("cuts a long address into the schema's two lines, neither of them too short", async () => {
+    const longAddress = await insertBuyer(t.db, {
+      firm: "Long Address Traders",
+      gst: "27AAKFS1234L1ZZ",
+      state: "Maharashtra",
+    });
+    // 101 characters: a cut at the last space within 100 leaves "MH" alone on the second line.
+    const address = `${"Shop 12, Market Yard Road, ".repeat(3)}Behind the temple MH`;
+    expect(address).toHaveLength(101);
+    await t.db
+      .updateTable("partners")
+      .set({ office_address: address })
+      .where("id", "=", longAddress)
+      .execute();
+    const orderId = await insertOrderWithLines(t.db, longAddress, "Maharashtra", LINES);
+    await dispatch(orderId);
+    const json = await eInvoiceByNumber(
+      t.admin,
+      (await invoiceOfOrder(t.admin, orderId)).invoice.number,
+    );
+    expect(checkEInvoice(json)).toEqual([]);
+    const buyer = json.BuyerDtls as { Addr1: string; Addr2: string };
+    expect(`${buyer.Addr1} ${buyer.Addr2}`).toBe(address);
   });
 
   it("refuses an invoice to an unregistered buyer and says why", async () => {

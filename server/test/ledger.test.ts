@@ -296,6 +296,23 @@ describe("refusals", () => {
     expect(await listEntries(t.db, partner)).toHaveLength(2);
   });
 
+  it("refuses a reversal of an order's debit that its cancellation's credit note undid already", async () => {
+    const partner = await insertPartner(t.db);
+    const orderId = await dispatched(partner, 40_000);
+    await cancelOrder(t.admin, orderId, "Returned unopened");
+    const [debit] = await listEntries(t.db, partner);
+    await expect(
+      reverseEntry(t.db, {
+        entryId: Number(debit?.id),
+        reason: "cancelled",
+        actor: staff,
+        now: t.clock.now(),
+      }),
+    ).rejects.toMatchObject({ field: "entry" });
+    expect((await listEntries(t.db, partner)).map((e) => e.kind)).toEqual(["order", "credit_note"]);
+    expect((await balanceOf(t.db, partner, t.clock.now())).outstandingPaise).toBe(0);
+  });
+
   it("refuses a limit below zero and terms out of range", async () => {
     const partner = await insertPartner(t.db);
     const set = (limitPaise: number | null, termsDays: number) =>

@@ -299,6 +299,9 @@ describe("mystatement: paging as the partner scrolls", () => {
     await app.settle();
     expect(befores(app)).toEqual(["", "9950"]);
     expect(document.querySelectorAll(".statement-entry")).toHaveLength(53);
+    // The button was gone while the page came: the focus is on the first entry it brought.
+    expect(document.activeElement?.textContent).toContain("Order KT-987651");
+    expect(document.activeElement?.matches(".statement-entry")).toBe(true);
   });
 
   it.each([

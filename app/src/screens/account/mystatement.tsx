@@ -6,6 +6,7 @@ import { orderDateText } from "../../core/dates";
 import { t } from "../../core/language";
 import type { ScreenDefinition } from "../../core/screen";
 import { CONNECTION_ALERT } from "../../core/shared/connectionAlert";
+import { FocusMove, type FocusTarget } from "../../core/shared/focusMove";
 import { ScreenHeader } from "../../core/shared/screenHeader";
 import { signal } from "../../core/state";
 import { upiPayBox } from "../orders/upiPayBox";
@@ -77,7 +78,7 @@ function Entry({
   const { what, note } = described(entry);
   const { orderId, invoice } = entry;
   return (
-    <li class="statement-entry">
+    <li class="statement-entry" id={`entry-${entry.id}`} tabIndex={-1}>
       <p class="entry-head">
         <strong>{what}</strong> <span class="entry-date">{orderDateText(entry.date)}</span>
       </p>
@@ -124,8 +125,10 @@ export const mystatement: ScreenDefinition = (ctx) => {
   const asking = signal(false);
   /** The last page asked for did not come: asked again only by the partner's tap. */
   const failed = signal(false);
+  const focus: FocusTarget = { current: null };
 
-  const nextPage = () => {
+  /** `tapped`: asked by the button, which is gone while the page comes; its first entry takes the focus. */
+  const nextPage = (tapped: boolean) => {
     if (asking.value) return;
     asking.value = true;
     failed.value = false;
@@ -143,6 +146,8 @@ export const mystatement: ScreenDefinition = (ctx) => {
         const shown = new Set(entries.value.map((entry) => entry.id));
         const added = page.entries.filter((entry) => !shown.has(entry.id));
         if (added.length > 0) entries.value = [...entries.value, ...added];
+        const first = added[0];
+        if (tapped && first) focus.current = `entry-${first.id}`;
         // A page that brings nothing new cannot lead further, whatever it says.
         more.value = page.more && added.length > 0;
       },
@@ -155,8 +160,9 @@ export const mystatement: ScreenDefinition = (ctx) => {
     );
   };
 
-  nextPage();
-  const onReach = ctx.on(nextPage);
+  nextPage(false);
+  const onReach = ctx.on(() => nextPage(false));
+  const onTap = ctx.on(() => nextPage(true));
   const PayBox = upiPayBox(ctx, account, null);
 
   // One download at a time; the file comes through the platform (a download, or the share sheet).
@@ -174,7 +180,7 @@ export const mystatement: ScreenDefinition = (ctx) => {
     const list = entries.value;
     const canAsk = (more.value || failed.value) && !asking.value;
     return (
-      <>
+      <FocusMove target={focus}>
         <ScreenHeader ctx={ctx} back="myaccount" title="My Statement" />
         <main class="statement">
           {figures.value && <Figures figures={figures.value} />}
@@ -196,13 +202,13 @@ export const mystatement: ScreenDefinition = (ctx) => {
             />
             {asking.value && <p class="statement-loading">{t("Loading…")}</p>}
             {canAsk && (
-              <button type="button" class="statement-more" onClick={onReach}>
+              <button type="button" class="statement-more" onClick={onTap}>
                 {failed.value ? t("Try again") : t("Show older entries")}
               </button>
             )}
           </section>
         </main>
-      </>
+      </FocusMove>
     );
   };
 };

@@ -263,6 +263,47 @@ describe("I have paid", () => {
     );
   });
 
+  it("asks the phone for the keyboard each field needs: digits for a UTR, a decimal point for the amount", async () => {
+    const app = await openOrder();
+    await tap(app, "I have paid");
+    const mode = (label: string) => within(box()).getByLabelText(label).getAttribute("inputmode");
+    expect(mode("UPI reference (UTR)")).toBe("numeric");
+    expect(mode("Amount paid (₹)")).toBe("decimal");
+    fireEvent.change(within(box()).getByLabelText("Paid by"), { target: { value: "neft" } });
+    await app.settle();
+    expect(mode("Bank reference")).toBe("text");
+  });
+
+  it("takes the focus to the form it opens, and to the report's state once it is kept", async () => {
+    const app = await openOrder();
+    await tap(app, "I have paid");
+    // The tapped button is gone: the focus goes to the form's first field, not to the page.
+    expect(document.activeElement).toBe(within(box()).getByLabelText("Paid by"));
+    type("UPI reference (UTR)", "412345678901");
+    app.server.reply("inspayclm.php", { message: 1 });
+    app.server.replyOnce(
+      "sltpayclm.php",
+      standing({
+        due: "0.00",
+        clm: [
+          {
+            id: "1",
+            mode: "upi",
+            ref: "412345678901",
+            amt: "1180.50",
+            state: "waiting",
+            reason: "",
+          },
+        ],
+      }),
+    );
+    fireEvent.click(within(box()).getByRole("button", { name: "Report payment" }));
+    await app.settle();
+    const reported = within(box()).getByRole("list", { name: "Payments reported" });
+    expect(document.activeElement).toBe(reported);
+    expect(within(reported).getByText("Payment reported: waiting for confirmation")).toBeTruthy();
+  });
+
   it("shows a rejection with the maker's reason, and a confirmation", async () => {
     await openOrder(
       standing({
@@ -341,7 +382,10 @@ describe("the dues on My Statement", () => {
     const app = await openStatement(standing({ due: "5000.00", ovrd: "1200.00" }));
     expect(app.server.fieldsOf("sltpayclm.php")).toContainEqual(["ord", ""]);
     await tap(app, "Pay by UPI");
-    fireEvent.click(within(box()).getByLabelText("All outstanding ₹5000.00"));
+    // The two amounts are one named group of choices.
+    const choice = within(box()).getByRole("group", { name: "Amount to pay" });
+    expect(within(choice).getAllByRole("radio")).toHaveLength(2);
+    fireEvent.click(within(choice).getByLabelText("All outstanding ₹5000.00"));
     await app.settle();
     await tap(app, "Pay by UPI");
     const amounts = app.platform.paymentLinks.map((link) =>

@@ -10,6 +10,7 @@ import type { Account } from "../../api/session";
 import { paiseOf, rupeeText } from "../../core/amounts";
 import { t } from "../../core/language";
 import type { ScreenContext } from "../../core/screen";
+import { FocusMove, type FocusTarget } from "../../core/shared/focusMove";
 import { QrCode } from "../../core/shared/qrCode";
 import { signal } from "../../core/state";
 import { upiLink, upiRequestReference } from "../../core/upiLink";
@@ -75,10 +76,12 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
   const problem = signal("");
   const sending = signal(false);
   let reportKey = "";
+  const focus: FocusTarget = { current: null };
 
-  const load = () =>
+  const load = (then?: () => void) =>
     paymentState(ctx, account, orderId, (found) => {
       state.value = found;
+      then?.();
     });
   load();
 
@@ -120,6 +123,7 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
     reporting.value = true;
     amount.value = rupeeText(toPay(found));
     problem.value = "";
+    focus.current = "paid-by";
     reportKey = `${account.mobile}-${ctx.now().getTime()}-${Math.floor(ctx.random() * 1e9)}`;
   });
 
@@ -144,7 +148,10 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
         kept() {
           reporting.value = false;
           reference.value = "";
-          load();
+          // The form is gone with the focus in it: the report's state takes it once it comes.
+          load(() => {
+            focus.current = "reported-payments";
+          });
         },
         refused(reason, duePaise) {
           problem.value = refusalText(reason, duePaise);
@@ -161,14 +168,20 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
     );
   });
 
-  const field = (id: string, label: string, value: typeof reference, numeric: boolean) => (
+  // The phone's keyboard: digits for a UTR, a decimal point too for an amount, letters for a bank's reference.
+  const field = (
+    id: string,
+    label: string,
+    value: typeof reference,
+    keyboard: "numeric" | "decimal" | "text",
+  ) => (
     <div class="caption-field">
       <label for={id}>{label}</label>
       <input
         id={id}
         name={id}
         class="field-input"
-        inputMode={numeric ? "numeric" : "text"}
+        inputMode={keyboard}
         autoComplete="off"
         value={value.value}
         onInput={(event) => {
@@ -201,9 +214,9 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
         "paid-reference",
         mode.value === "upi" ? t("UPI reference (UTR)") : t("Bank reference"),
         reference,
-        mode.value === "upi",
+        mode.value === "upi" ? "numeric" : "text",
       )}
-      {field("paid-amount", t("Amount paid (₹)"), amount, true)}
+      {field("paid-amount", t("Amount paid (₹)"), amount, "decimal")}
       {problem.value === "" ? null : (
         <p class="report-problem" role="alert">
           {problem.value}
@@ -218,6 +231,7 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
   const duesChoice = (found: PaymentState) =>
     orderId !== null || found.overduePaise === 0 || found.overduePaise >= found.duePaise ? null : (
       <fieldset class="dues-choice">
+        <legend>{t("Amount to pay")}</legend>
         {[true, false].map((overdue) => (
           <label key={String(overdue)}>
             <input
@@ -244,48 +258,55 @@ export function upiPayBox(ctx: ScreenContext, account: Account, orderId: string 
     if (found.reported.length === 0 && !canPay) return null;
     const payee = found.upi;
     return (
-      <section class="detail-box upi-box" aria-label={t("Pay by UPI")}>
-        {found.reported.length > 0 && (
-          <ul class="reported-payments">
-            {found.reported.map((payment, index) => (
-              <li key={index} class={`reported reported-${payment.state}`}>
-                <b>{stateText(payment)}</b>
-                <span>
-                  ₹{payment.amount} · {payment.mode.toUpperCase()} {payment.reference}
-                </span>
-              </li>
+      <FocusMove target={focus}>
+        <section class="detail-box upi-box" aria-label={t("Pay by UPI")}>
+          {found.reported.length > 0 && (
+            <ul
+              id="reported-payments"
+              class="reported-payments"
+              aria-label={t("Payments reported")}
+              tabIndex={-1}
+            >
+              {found.reported.map((payment, index) => (
+                <li key={index} class={`reported reported-${payment.state}`}>
+                  <b>{stateText(payment)}</b>
+                  <span>
+                    ₹{payment.amount} · {payment.mode.toUpperCase()} {payment.reference}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          )}
+          {canPay && duesChoice(found)}
+          {canPay && payee !== null && (
+            <button type="button" class="primary" onClick={payByUpi}>
+              {t("Pay by UPI")}
+            </button>
+          )}
+          {canPay && payee !== null && shownLink.value !== null && (
+            <div class="upi-qr">
+              <QrCode text={shownLink.value} label={t("QR code of the UPI payment")} />
+              <p>
+                {t("Scan with any UPI app to pay ₹{amount}", { amount: rupeeText(toPay(found)) })}
+              </p>
+              <p>
+                {t("UPI ID")}: <b class="upi-id">{payee.address}</b> ({payee.name})
+              </p>
+              <button type="button" class="copy-button" onClick={copyAddress}>
+                {t("Copy UPI ID")}
+              </button>
+            </div>
+          )}
+          {canPay &&
+            (reporting.value ? (
+              reportForm(found)
+            ) : (
+              <button type="button" class="copy-button" onClick={openReport}>
+                {t("I have paid")}
+              </button>
             ))}
-          </ul>
-        )}
-        {canPay && duesChoice(found)}
-        {canPay && payee !== null && (
-          <button type="button" class="primary" onClick={payByUpi}>
-            {t("Pay by UPI")}
-          </button>
-        )}
-        {canPay && payee !== null && shownLink.value !== null && (
-          <div class="upi-qr">
-            <QrCode text={shownLink.value} label={t("QR code of the UPI payment")} />
-            <p>
-              {t("Scan with any UPI app to pay ₹{amount}", { amount: rupeeText(toPay(found)) })}
-            </p>
-            <p>
-              {t("UPI ID")}: <b class="upi-id">{payee.address}</b> ({payee.name})
-            </p>
-            <button type="button" class="copy-button" onClick={copyAddress}>
-              {t("Copy UPI ID")}
-            </button>
-          </div>
-        )}
-        {canPay &&
-          (reporting.value ? (
-            reportForm(found)
-          ) : (
-            <button type="button" class="copy-button" onClick={openReport}>
-              {t("I have paid")}
-            </button>
-          ))}
-      </section>
+        </section>
+      </FocusMove>
     );
   };
 }
