@@ -46,6 +46,28 @@ interface Answer {
   retryAfter: string | null;
 }
 
+/** A provider's answer is a few hundred bytes; a misaddressed one may be anything. */
+const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** The answer's text, or null when it runs past what any provider answers. */
+async function answerText(response: Response): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return "";
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 /** A JSON POST with a time limit; a network error or time-out is a retry, never a throw. */
 async function postJson(
   url: string,
@@ -71,13 +93,20 @@ async function postJson(
       retryAfterMs: null,
     };
   }
-  let text: string;
+  let text: string | null;
   try {
-    text = await response.text();
+    text = await answerText(response);
   } catch {
     return {
       kind: "retry",
       reason: `HTTP ${response.status}, the answer broke off`,
+      retryAfterMs: null,
+    };
+  }
+  if (text === null) {
+    return {
+      kind: "retry",
+      reason: `HTTP ${response.status}, an answer over ${MAX_ANSWER_BYTES / 1024} KiB`,
       retryAfterMs: null,
     };
   }

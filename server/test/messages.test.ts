@@ -205,6 +205,7 @@ describe("through WhatsApp, falling back to SMS", () => {
     ],
     ["a time-out", { hang: true as const }, "no answer within 300 ms"],
     ["an answer that is not JSON", { garbage: true as const }, "an answer without a message id"],
+    ["an answer too long to be one", { flood: true as const }, "HTTP 200, an answer over 64 KiB"],
     [
       "an answer without a message id",
       { status: 200, body: { messages: [] } },

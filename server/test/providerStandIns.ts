@@ -13,6 +13,7 @@ export interface Received {
 export type Scripted =
   | { status: number; body?: unknown; headers?: Record<string, string> }
   | { garbage: true }
+  | { flood: true }
   | { hang: true };
 
 /**
@@ -66,6 +67,12 @@ function standIn(
     const answer = answers.shift();
     if (answer !== undefined && "hang" in answer) {
       hanging.add(() => res.destroy());
+      return;
+    }
+    if (answer !== undefined && "flood" in answer) {
+      // A misaddressed server's endless page: far more than any provider's answer.
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(`{"messages":[{"id":"${"x".repeat(1024 * 1024)}"}]}`);
       return;
     }
     if (answer !== undefined && "garbage" in answer) {
