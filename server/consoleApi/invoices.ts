@@ -1,5 +1,10 @@
 import { eInvoiceByNumber, pdfOf } from "../adminTool/ops.ts";
-import { eachInvoiceInRange, findDocument, type Invoice, listDocuments } from "../data/invoices.ts";
+import {
+  eachDocumentInRange,
+  findDocument,
+  type Invoice,
+  listDocuments,
+} from "../data/invoices.ts";
 import { eInvoiceOf, eInvoiceRefusal } from "../documents/eInvoice.ts";
 import { formatPaise } from "../domain/money.ts";
 import { formatDate } from "../domain/time.ts";
@@ -118,11 +123,12 @@ export function invoiceRoutes(router: ConsoleRouter): void {
     });
   });
 
-  // The range's e-invoices as one JSON list, written as they are read; invoices
-  // to unregistered buyers are left out (the invoices page names them).
+  // The range's e-invoices (invoices and credit notes) as one JSON list, written
+  // as they are read; those to unregistered buyers are left out (the invoices
+  // page names them).
   router.get("/einvoices.json", "invoices", async (ctx) => {
     const range = rangeOf(ctx);
-    const documents = eachInvoiceInRange(ctx.db, range);
+    const documents = eachDocumentInRange(ctx.db, range);
     const encoder = new TextEncoder();
     let first = true;
     const body = new ReadableStream<Uint8Array>({
@@ -134,7 +140,7 @@ export function invoiceRoutes(router: ConsoleRouter): void {
             controller.close();
             return;
           }
-          const result = eInvoiceOf(next.value);
+          const result = eInvoiceOf(next.value, next.value.creditedOn);
           if ("refusal" in result) continue;
           controller.enqueue(
             encoder.encode(`${first ? "[\n" : ",\n"}${JSON.stringify(result.json)}`),

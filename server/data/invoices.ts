@@ -292,20 +292,20 @@ export function listDocuments(db: Db, range: InvoiceRange, limit = 5000) {
 }
 
 /**
- * Every invoice of a range with its lines, a batch at a time, so that an
- * export of a year's invoices holds one batch in memory.
+ * Every invoice and credit note of a range with its lines (a credit note with
+ * the date of the invoice it credits), a batch at a time, so that an export of
+ * a year's documents holds one batch in memory.
  */
-export async function* eachInvoiceInRange(
+export async function* eachDocumentInRange(
   db: Db,
   range: { from: string; to: string },
   batch = 200,
-): AsyncGenerator<IssuedDocument> {
+): AsyncGenerator<IssuedDocument & { creditedOn: string | null }> {
   let after = "";
   for (;;) {
     const invoices = await db
       .selectFrom("invoices")
       .selectAll()
-      .where("kind", "=", "invoice")
       .where("issued_on", ">=", range.from)
       .where("issued_on", "<=", range.to)
       .where("number", ">", after)
@@ -313,24 +313,39 @@ export async function* eachInvoiceInRange(
       .limit(batch)
       .execute();
     if (invoices.length === 0) return;
-    const lines = await db
-      .selectFrom("invoice_lines")
-      .selectAll()
-      .where(
-        "invoice_number",
-        "in",
-        invoices.map((i) => i.number),
-      )
-      .orderBy("invoice_number")
-      .orderBy("line_no")
-      .execute();
+    const numbers = invoices.map((i) => i.number);
+    const credited = invoices.flatMap((i) => (i.invoice_number === null ? [] : [i.invoice_number]));
+    const [lines, creditedDates] = await Promise.all([
+      db
+        .selectFrom("invoice_lines")
+        .selectAll()
+        .where("invoice_number", "in", numbers)
+        .orderBy("invoice_number")
+        .orderBy("line_no")
+        .execute(),
+      credited.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom("invoices")
+            .select(["number", "issued_on"])
+            .where("number", "in", credited)
+            .execute(),
+    ]);
     const byNumber = new Map<string, InvoiceLine[]>();
     for (const line of lines) {
       const list = byNumber.get(line.invoice_number) ?? [];
       list.push(line);
       byNumber.set(line.invoice_number, list);
     }
-    for (const invoice of invoices) yield { invoice, lines: byNumber.get(invoice.number) ?? [] };
+    const issuedOn = new Map(creditedDates.map((d) => [d.number, d.issued_on]));
+    for (const invoice of invoices) {
+      yield {
+        invoice,
+        lines: byNumber.get(invoice.number) ?? [],
+        creditedOn:
+          invoice.invoice_number === null ? null : (issuedOn.get(invoice.invoice_number) ?? null),
+      };
+    }
     after = invoices[invoices.length - 1]?.number ?? after;
   }
 }

@@ -113,6 +113,29 @@ describe("the invoices page", () => {
     expect(await none.json()).toEqual([]);
   });
 
+  it("holds a registered buyer's credit notes too, each naming the invoice it credits", async () => {
+    const buyer = await insertBuyer(t.db, {
+      firm: "Konkan Foods",
+      gst: "27AAKFS1234L1ZZ",
+      state: "Maharashtra",
+    });
+    const orderId = await insertOrderWithLines(t.db, buyer, "Maharashtra", LINES);
+    await dispatch(orderId);
+    const invoice = await numberOf(orderId);
+    expect((await ops.post(`/orders/${orderId}/cancel`, { remark: "Damaged" })).status).toBe(200);
+    const creditNote = String(
+      ((await ops.get(`/orders/${orderId}`)).body.creditNote as { number: string }).number,
+    );
+    const response = await ops.raw("GET", "/einvoices.json?from=2025-06-01&to=2025-06-30");
+    const list = (await response.json()) as Record<string, Record<string, unknown>>[];
+    const ours = list.filter((e) => [invoice, creditNote].includes(String(e.DocDtls?.No)));
+    expect(ours.map((e) => e.DocDtls?.Typ)).toEqual(["INV", "CRN"]);
+    expect(ours[1]?.RefDtls).toEqual({
+      PrecDocDtls: [{ InvNo: invoice, InvDt: ours[0]?.DocDtls?.Dt }],
+    });
+    for (const e of ours) expect(checkEInvoice(e)).toEqual([]);
+  });
+
   it("is open to operations and owners only", async () => {
     expect((await catalogue.get("/invoices")).status).toBe(403);
     expect((await catalogue.raw("GET", "/invoice.pdf?number=X")).status).toBe(403);
