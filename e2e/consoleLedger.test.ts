@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { auditPage } from "./axe";
 import { openPage, type Stack, startStack } from "./harness";
+import { signInNewStaff } from "./staffSignIn";
 
 const DEVICE = "e2e-console-ledger-device";
 const ORDER_ID = "KT-9876424249001";
@@ -38,20 +39,10 @@ describe("the ledger in the console", () => {
       tprodd: [{ ord: ORDER_ID }],
     });
     await stack.admin("dispatch", ORDER_ID, "VRL", new Date().toISOString().slice(0, 10));
-    const email = "ledger-ops@velmora.test";
-    const printed = await stack.admin("staff-add", email, "operations");
-    const code = printed.match(/sign-in code ([A-Z0-9-]+)/)?.[1] ?? "";
     const window = await openPage({ width: 1280, height: 900 });
     try {
       const { page } = window;
-      await page.goto(`${stack.url}/admin/`);
-      await page.getByRole("button", { name: "I have a one-time sign-in code" }).click();
-      await page.getByLabel("E-mail address").fill(email);
-      await page.getByLabel("One-time sign-in code").fill(code);
-      await page.getByLabel("New password", { exact: true }).fill("ledger-pass-2026");
-      await page.getByLabel("New password again").fill("ledger-pass-2026");
-      await page.getByRole("button", { name: "Set password and sign in" }).click();
-      await page.getByText(`${email} · operations`).waitFor();
+      await signInNewStaff(stack, page, "ledger-ops@velmora.test", "operations");
 
       await page.goto(`${stack.url}/admin/#/partners`);
       await page.getByRole("link", { name: "Sahyadri Traders" }).click();

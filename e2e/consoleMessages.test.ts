@@ -3,6 +3,7 @@ import { parseMessageSettings } from "../server/messages/settings";
 import { providerEnv, type StandIn, whatsAppStandIn } from "../server/test/providerStandIns";
 import { auditPage } from "./axe";
 import { openPage, type Stack, startStack } from "./harness";
+import { signInNewStaff } from "./staffSignIn";
 
 let stack: Stack;
 let whatsapp: StandIn;
@@ -31,21 +32,10 @@ describe("the console's messages", () => {
       .poll(async () => JSON.parse(await stack.admin("messages", "9876500002", "--json"))[0]?.state)
       .toBe("failed");
 
-    const email = "operations-messages@velmora.test";
-    const code =
-      (await stack.admin("staff-add", email, "operations")).match(
-        /sign-in code ([A-Z0-9-]+)/,
-      )?.[1] ?? "";
     const laptop = await openPage({ width: 1280, height: 800 });
     try {
       const { page } = laptop;
-      await page.goto(`${stack.url}/admin/`);
-      await page.getByRole("button", { name: "I have a one-time sign-in code" }).click();
-      await page.getByLabel("E-mail address").fill(email);
-      await page.getByLabel("One-time sign-in code").fill(code);
-      await page.getByLabel("New password", { exact: true }).fill("messages-pass-2026");
-      await page.getByLabel("New password again").fill("messages-pass-2026");
-      await page.getByRole("button", { name: "Set password and sign in" }).click();
+      await signInNewStaff(stack, page, "operations-messages@velmora.test", "operations");
       await page.getByRole("link", { name: "Messages" }).click();
       await page.getByRole("heading", { level: 1, name: "Messages" }).waitFor();
       const row = page.getByRole("row").filter({ hasText: "Password reset OTP" });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPage, type Stack, startStack } from "./harness";
+import { signInNewStaff } from "./staffSignIn";
 
 const DEVICE = "e2e-statement-device";
 const MOBILE = "9876500002";
@@ -19,20 +20,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signInToConsole(page: Page): Promise<void> {
-  const email = "accounts@velmora.test";
-  const printed = await stack.admin("staff-add", email, "operations");
-  const code = printed.match(/sign-in code ([A-Z0-9-]+)/)?.[1] ?? "";
-  await page.goto(`${stack.url}/admin/`);
-  await page.getByRole("button", { name: "I have a one-time sign-in code" }).click();
-  await page.getByLabel("E-mail address").fill(email);
-  await page.getByLabel("One-time sign-in code").fill(code);
-  await page.getByLabel("New password", { exact: true }).fill("accounts-pass-2026");
-  await page.getByLabel("New password again").fill("accounts-pass-2026");
-  await page.getByRole("button", { name: "Set password and sign in" }).click();
-  await page.getByText(`${email} · operations`).waitFor();
-}
-
 const openPartner = async (page: Page) => {
   await page.goto(`${stack.url}/admin/#/partners`);
   await page.getByRole("link", { name: FIRM }).click();
@@ -45,7 +32,7 @@ describe("what a partner owes, from the console to the app", () => {
   it("a limit set by staff shows on the cart, a dispatch becomes a debit and a payment a credit on the statement", async () => {
     const { page } = stack;
     const desktop = desk.page;
-    await signInToConsole(desktop);
+    await signInNewStaff(stack, desktop, "accounts@velmora.test", "operations");
     await openPartner(desktop);
     const credit = desktop.getByRole("form", { name: "Credit limit and terms" });
     await credit.getByLabel("No credit limit (no credit check)").uncheck();

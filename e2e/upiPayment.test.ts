@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { auditPage } from "./axe";
 import { openPage, type Stack, startStack } from "./harness";
+import { signInNewStaff } from "./staffSignIn";
 
 const DEVICE = "e2e-upi-device";
 const MOBILE = "9876500002";
@@ -18,20 +19,6 @@ afterAll(async () => {
   await desk?.close();
   await stack?.close();
 });
-
-async function signInToConsole(page: Page): Promise<void> {
-  const email = "receipts@velmora.test";
-  const printed = await stack.admin("staff-add", email, "operations");
-  const code = printed.match(/sign-in code ([A-Z0-9-]+)/)?.[1] ?? "";
-  await page.goto(`${stack.url}/admin/`);
-  await page.getByRole("button", { name: "I have a one-time sign-in code" }).click();
-  await page.getByLabel("E-mail address").fill(email);
-  await page.getByLabel("One-time sign-in code").fill(code);
-  await page.getByLabel("New password", { exact: true }).fill("receipts-pass-2026");
-  await page.getByLabel("New password again").fill("receipts-pass-2026");
-  await page.getByRole("button", { name: "Set password and sign in" }).click();
-  await page.getByText(`${email} · operations`).waitFor();
-}
 
 const squeezed = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
 const today = () => {
@@ -90,7 +77,7 @@ describe("a payment by UPI, reported and matched", () => {
 
     // Staff import the bank's statement, its columns named as the bank names them.
     const desktop = desk.page;
-    await signInToConsole(desktop);
+    await signInNewStaff(stack, desktop, "receipts@velmora.test", "operations");
     const tile = desktop.getByRole("link", { name: "Reported payments to confirm" });
     expect(squeezed(await tile.locator(".tile-value").textContent())).toBe("1");
     await tile.click();
