@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db/database.ts";
+import type { Db } from "../db/database.ts";
 import { SUPER_STOCKIST } from "../domain/roles.ts";
-import { type Instance, startInstance, writeApp } from "./instances.ts";
-import { freshDatabase, TEST_ENGINE, type TestDatabase } from "./testDatabase.ts";
+import { type Instance, type InstancePair, startInstancePair } from "./instances.ts";
+import { TEST_ENGINE } from "./testDatabase.ts";
 
 const SINGLE = 40;
 const DOUBLE = 30;
@@ -19,29 +16,17 @@ interface Partner {
   cart: { code: string; qty: number }[];
 }
 
-const dir = mkdtempSync(path.join(tmpdir(), "velmora-instances-"));
-let database: TestDatabase;
+let pair: InstancePair;
 let db: Db;
 let a: Instance;
 let b: Instance;
 
 beforeAll(async () => {
-  database = await freshDatabase(dir);
-  const env = { ...database.env, APP_DIR: writeApp(dir), UPLOADS_DIR: path.join(dir, "uploads") };
-  // Both start on the new database at once: it is migrated and seeded once.
-  [a, b] = await Promise.all([
-    startInstance({ ...env, INSTANCE_NAME: "a" }),
-    startInstance({ ...env, INSTANCE_NAME: "b" }),
-  ]);
-  db = await openDatabase(database.location);
+  pair = await startInstancePair("instances");
+  ({ a, b, db } = pair);
 }, 60_000);
 
-afterAll(async () => {
-  for (const instance of [a, b]) instance?.child.kill("SIGKILL");
-  await db?.destroy();
-  await database?.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => pair?.close());
 
 /** Partners with a default address and a cart of their own, bound to a device each. */
 async function makePartners(): Promise<Partner[]> {

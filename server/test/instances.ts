@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
+import { type Db, openDatabase } from "../db/database.ts";
 import { APP_CONFIG } from "./harness.ts";
+import { freshDatabase } from "./testDatabase.ts";
 
 /** A server started as its own process, as a deployment runs it. */
 export interface Instance {
@@ -52,4 +55,46 @@ export function startInstance(
       reject(new Error(`the server ended (${code}) before listening: ${err}`)),
     );
   });
+}
+
+/** Two instances on one fresh database, with the test's own connection to it. */
+export interface InstancePair {
+  a: Instance;
+  b: Instance;
+  db: Db;
+  /** The settings both run with, for a further process on the same database. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** Starts both at once on the new database, which is then migrated and seeded once. */
+export async function startInstancePair(
+  name: string,
+  settings: Record<string, string> = {},
+): Promise<InstancePair> {
+  const dir = mkdtempSync(path.join(tmpdir(), `velmora-${name}-`));
+  const database = await freshDatabase(dir);
+  const env = {
+    ...database.env,
+    APP_DIR: writeApp(dir),
+    UPLOADS_DIR: path.join(dir, "uploads"),
+    ...settings,
+  };
+  const [a, b] = await Promise.all([
+    startInstance({ ...env, INSTANCE_NAME: "a" }),
+    startInstance({ ...env, INSTANCE_NAME: "b" }),
+  ]);
+  const db = await openDatabase(database.location);
+  return {
+    a,
+    b,
+    db,
+    env,
+    async close() {
+      for (const instance of [a, b]) instance.child.kill("SIGKILL");
+      await db.destroy();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

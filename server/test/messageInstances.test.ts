@@ -1,20 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queueMessage } from "../data/messages.ts";
-import { atomically, type Db, openDatabase } from "../db/database.ts";
-import { type Instance, startInstance, writeApp } from "./instances.ts";
+import { atomically, type Db } from "../db/database.ts";
+import { type Instance, type InstancePair, startInstancePair } from "./instances.ts";
 import { providerEnv, type StandIn, whatsAppStandIn } from "./providerStandIns.ts";
-import { freshDatabase, TEST_ENGINE, type TestDatabase } from "./testDatabase.ts";
+import { TEST_ENGINE } from "./testDatabase.ts";
 
 const MESSAGES = 1000;
-const dir = mkdtempSync(path.join(tmpdir(), "velmora-deliveries-"));
-let database: TestDatabase;
+let pair: InstancePair;
 let db: Db;
 let wa: StandIn;
 let a: Instance;
-let b: Instance;
 
 async function until(what: string, probe: () => Promise<boolean> | boolean, ms = 60_000) {
   const deadline = Date.now() + ms;
@@ -30,29 +25,18 @@ describe.runIf(TEST_ENGINE === "postgres")("two instances delivering from one qu
     wa = await whatsAppStandIn();
     // Each answer takes a moment, so that the kill finds messages in flight.
     wa.delayMs = 10;
-    database = await freshDatabase(dir);
-    const env = {
-      ...database.env,
+    pair = await startInstancePair("deliveries", {
       ...(providerEnv(wa, null) as Record<string, string>),
-      APP_DIR: writeApp(dir),
-      UPLOADS_DIR: path.join(dir, "uploads"),
       MESSAGE_POLL_MS: "50",
       MESSAGE_CALL_TIMEOUT_MS: "500",
       MESSAGE_LEASE_MS: "2000",
-    };
-    [a, b] = await Promise.all([
-      startInstance({ ...env, INSTANCE_NAME: "a" }),
-      startInstance({ ...env, INSTANCE_NAME: "b" }),
-    ]);
-    db = await openDatabase(database.location);
+    });
+    ({ a, db } = pair);
   }, 60_000);
 
   afterAll(async () => {
-    for (const instance of [a, b]) instance?.child.kill("SIGKILL");
-    await db?.destroy();
-    await database?.drop();
+    await pair?.close();
     await wa?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it("send each of 1,000 messages once, one of them killed midway", async () => {

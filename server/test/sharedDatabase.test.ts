@@ -1,42 +1,29 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { latestOtp } from "../adminTool/ops.ts";
 import { addAddress } from "../data/addresses.ts";
 import { createPartner } from "../data/partners.ts";
-import { type Db, openDatabase } from "../db/database.ts";
+import type { Db } from "../db/database.ts";
 import { DISTRIBUTOR } from "../domain/roles.ts";
-import { type Instance, startInstance, writeApp } from "./instances.ts";
-import { freshDatabase, TEST_ENGINE, type TestDatabase } from "./testDatabase.ts";
+import { type Instance, type InstancePair, startInstancePair } from "./instances.ts";
+import { TEST_ENGINE } from "./testDatabase.ts";
 
 // Processes that write one database at the same moment: each must wait its turn
 // (on SQLite, within the busy timeout), never answer an error for the other's write.
 
-const dir = mkdtempSync(path.join(tmpdir(), "velmora-shared-"));
-let database: TestDatabase;
+let pair: InstancePair;
 let env: Record<string, string>;
 let db: Db;
 let a: Instance;
 let b: Instance;
 
 beforeAll(async () => {
-  database = await freshDatabase(dir);
-  env = { ...database.env, APP_DIR: writeApp(dir), UPLOADS_DIR: path.join(dir, "uploads") };
-  [a, b] = await Promise.all([
-    startInstance({ ...env, INSTANCE_NAME: "a" }),
-    startInstance({ ...env, INSTANCE_NAME: "b" }),
-  ]);
-  db = await openDatabase(database.location);
+  pair = await startInstancePair("shared");
+  ({ a, b, db, env } = pair);
 }, 60_000);
 
-afterAll(async () => {
-  for (const instance of [a, b]) instance?.child.kill("SIGKILL");
-  await db?.destroy();
-  await database?.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => pair?.close());
 
 async function post(instance: Instance, endpoint: string, fields: Record<string, string>) {
   const response = await fetch(`${instance.url}/api/vel/${endpoint}`, {
