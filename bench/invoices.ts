@@ -5,16 +5,8 @@
  * asserts nothing. `BENCH_SECONDS` sets the PDF run (default 5),
  * `BENCH_INVOICES` the export's size (default 10,000).
  */
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import {
-  closeSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { addStaff } from "../server/adminTool/ops.ts";
@@ -23,8 +15,8 @@ import { openDatabase } from "../server/db/database.ts";
 import { renderInvoicePdf } from "../server/documents/invoicePdf.ts";
 import { seedDemoDataIfEmpty } from "../server/seed/demo.ts";
 import { parseSeller } from "../server/settings.ts";
+import { ROOT, rssOf, startServer, stopChild } from "./serverBench.ts";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const INVOICES = Number(process.env.BENCH_INVOICES ?? 10_000);
 const LINES_PER_INVOICE = 5;
@@ -111,15 +103,6 @@ async function pdfRate(): Promise<void> {
   );
 }
 
-function rssOf(pid: number): number {
-  try {
-    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
-    return kb === undefined ? 0 : Number(kb) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** A database with the demo data, a staff account and `INVOICES` invoices in June 2026. */
@@ -175,52 +158,6 @@ async function exportDatabase(file: string): Promise<string> {
   });
   await db.destroy();
   return code;
-}
-
-function startServer(dbFile: string, dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const appDir = path.join(dir, "app");
-  mkdirSync(appDir, { recursive: true });
-  writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
-  writeFileSync(
-    path.join(appDir, "config.json"),
-    readFileSync(path.join(ROOT, "app/public/config.json")),
-  );
-  const output = path.join(dir, "server.log");
-  const out = openSync(output, "w");
-  const start = /\bnode((?:\s+--[\w-]+(?:=\S+)?)*)\s+build\/server\/main\.js/.exec(
-    (
-      JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")) as {
-        scripts: { start: string };
-      }
-    ).scripts.start,
-  );
-  const options = (start?.[1] ?? "").split(/\s+/).filter((o) => o !== "");
-  const child = spawn(process.execPath, [...options, "build/server/main.js"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: "production",
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DB_FILE: dbFile,
-      UPLOADS_DIR: path.join(dir, "uploads"),
-      APP_DIR: appDir,
-    },
-    stdio: ["ignore", out, "inherit"],
-  });
-  closeSync(out);
-  return new Promise((resolve, reject) => {
-    const poll = setInterval(() => {
-      const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(output, "utf8"))?.[1];
-      if (url === undefined) return;
-      clearInterval(poll);
-      resolve({ child, url });
-    }, 50);
-    child.once("exit", (code) => {
-      clearInterval(poll);
-      reject(new Error(`the server exited (${code})`));
-    });
-  });
 }
 
 /** Signs the staff member in with the one-time code, as the console's first sign-in does. */
@@ -284,7 +221,7 @@ async function exportRun(dir: string): Promise<void> {
         `server resident memory ${mb(before)} before, peak ${mb(peak)} while streaming`,
     );
   } finally {
-    server.child.kill("SIGTERM");
+    await stopChild(server);
   }
 }
 

@@ -25,7 +25,8 @@ export interface Process {
   peakRss: number;
 }
 
-function rssOf(pid: number): number {
+/** A process's resident memory now, in bytes (0 once it has gone). */
+export function rssOf(pid: number): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, "utf8");
     const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
