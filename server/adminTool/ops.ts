@@ -19,6 +19,7 @@ import {
   asPaymentMode,
   balanceOf,
   creditTermsOf,
+  entryAmounts,
   LedgerError,
   listEntries,
   PAYMENT_MODES,
@@ -49,7 +50,7 @@ import type { StaffRole } from "../db/schema.ts";
 import { type EInvoice, eInvoiceOf } from "../documents/eInvoice.ts";
 import { renderInvoicePdf } from "../documents/invoicePdf.ts";
 import { amountInWords } from "../domain/gst.ts";
-import { formatPaise } from "../domain/money.ts";
+import { formatPaise, formatPaiseOrNull } from "../domain/money.ts";
 import { CANCELLED, CONFIRMED, DISPATCHED, STATUS_TEXT } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR, type Role, SUPER_STOCKIST } from "../domain/roles.ts";
 import { formatDate, formatDateTime, isCalendarDate } from "../domain/time.ts";
@@ -564,12 +565,11 @@ export async function partnerStatement(
     balanceOf(ctx.db, partner.id, ctx.now()),
     listEntries(ctx.db, partner.id),
   ]);
-  const rupees = (paise: number | null) => (paise === null ? null : formatPaise(paise));
   return {
-    limit: rupees(balance.limitPaise),
+    limit: formatPaiseOrNull(balance.limitPaise),
     terms_days: balance.termsDays,
     outstanding: formatPaise(balance.outstandingPaise),
-    available: rupees(balance.availablePaise),
+    available: formatPaiseOrNull(balance.availablePaise),
     overdue: formatPaise(balance.overduePaise),
     entries: entries.map((e) => ({
       id: Number(e.id),
@@ -577,9 +577,7 @@ export async function partnerStatement(
       kind: e.kind,
       reference: referenceOf(e),
       order_id: e.order_id,
-      debit: formatPaise(Number(e.debit_paise)),
-      credit: formatPaise(Number(e.credit_paise)),
-      balance: formatPaise(Number(e.balance_paise)),
+      ...entryAmounts(e),
     })),
   };
 }

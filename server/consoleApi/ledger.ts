@@ -17,7 +17,7 @@ import {
 } from "../data/ledger.ts";
 import { findPartnerById, type Partner } from "../data/partners.ts";
 import type { Db } from "../db/database.ts";
-import { formatPaise } from "../domain/money.ts";
+import { formatPaise, formatPaiseOrNull } from "../domain/money.ts";
 import { formatDate } from "../domain/time.ts";
 import { csvResponse, toCsv } from "./csv.ts";
 import { ConsoleError, type Form } from "./form.ts";
@@ -68,7 +68,7 @@ async function figures(db: Db, partnerId: number, now: number) {
 
 type Figures = Awaited<ReturnType<typeof figures>>;
 const auditFigures = (f: Figures) => ({
-  limit: f.limitPaise === null ? null : formatPaise(f.limitPaise),
+  limit: formatPaiseOrNull(f.limitPaise),
   termsDays: f.termsDays,
   outstanding: formatPaise(f.outstandingPaise),
 });

@@ -2,6 +2,7 @@ import type { Selectable } from "kysely";
 import { atomically, type Db } from "../db/database.ts";
 import { lockKey } from "../db/engine.ts";
 import type { LedgerEntriesTable } from "../db/schema.ts";
+import { formatPaise } from "../domain/money.ts";
 import { CONFIRMED, PLACED } from "../domain/orderStatus.ts";
 import { DISTRIBUTOR } from "../domain/roles.ts";
 import { addDays, formatDate, isCalendarDate } from "../domain/time.ts";
@@ -766,6 +767,17 @@ export async function creditLeft(trx: Db, partnerId: number): Promise<number | n
   const figures = await creditFigures(trx, partnerId);
   if (figures.limitPaise === null) return null;
   return figures.limitPaise - figures.balancePaise - figures.pendingPaise;
+}
+
+/** An entry's debit, credit and the balance after it, as rupee texts. */
+export function entryAmounts(
+  entry: Pick<LedgerEntry, "debit_paise" | "credit_paise" | "balance_paise">,
+): { debit: string; credit: string; balance: string } {
+  return {
+    debit: formatPaise(Number(entry.debit_paise)),
+    credit: formatPaise(Number(entry.credit_paise)),
+    balance: formatPaise(Number(entry.balance_paise)),
+  };
 }
 
 /** What an entry's line says besides its kind. */

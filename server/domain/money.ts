@@ -7,6 +7,11 @@ export function formatPaise(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
+/** The same, keeping a missing amount (no credit limit, say) missing. */
+export function formatPaiseOrNull(paise: number | null): string | null {
+  return paise === null ? null : formatPaise(paise);
+}
+
 /** Reads "123", "123.4" or "123.45" as paise; anything else is null. */
 export function parseRupees(text: string): number | null {
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());

@@ -1,8 +1,14 @@
 import { ledger } from "../../contract/index.ts";
 import type { CreditFigures, StatementEntry, StatementHead } from "../../contract/ledger.ts";
 import { invoiceNumbersOf } from "../data/invoices.ts";
-import { type Balance, balanceOf, referenceOf, statementPage } from "../data/ledger.ts";
-import { formatPaise } from "../domain/money.ts";
+import {
+  type Balance,
+  balanceOf,
+  entryAmounts,
+  referenceOf,
+  statementPage,
+} from "../data/ledger.ts";
+import { formatPaise, formatPaiseOrNull } from "../domain/money.ts";
 import { type EndpointTable, served } from "../http/endpoint.ts";
 import { type ApiRequest, Refused } from "../http/request.ts";
 import type { Services } from "../services.ts";
@@ -11,11 +17,9 @@ import { tradingPartner } from "./partnerOf.ts";
 const owner = (req: ApiRequest<"mob" | "usr_type" | "mob_uid">, services: Services) =>
   tradingPartner(req, services, { mobile: "mob", role: "usr_type", device: "mob_uid" });
 
-const amountOrNull = (paise: number | null) => (paise === null ? null : formatPaise(paise));
-
 const creditFigures = (balance: Balance): CreditFigures => ({
-  limit: amountOrNull(balance.limitPaise),
-  avail: amountOrNull(balance.availablePaise),
+  limit: formatPaiseOrNull(balance.limitPaise),
+  avail: formatPaiseOrNull(balance.availablePaise),
 });
 
 /** The local day `now` falls in, from its first millisecond to its last: what is overdue holds that long. */
@@ -77,9 +81,7 @@ export const ledgerEndpoints: EndpointTable = {
         kind: e.kind,
         ref: referenceOf(e),
         order_id: e.order_id,
-        debit: formatPaise(Number(e.debit_paise)),
-        credit: formatPaise(Number(e.credit_paise)),
-        balance: formatPaise(Number(e.balance_paise)),
+        ...entryAmounts(e),
         doc:
           e.kind === "order"
             ? (invoices.get(e.order_id ?? "") ?? null)
