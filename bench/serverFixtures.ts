@@ -100,6 +100,68 @@ export async function growCatalogue(db: Db, total: number): Promise<void> {
 }
 
 /**
+ * A dispatched bank-transfer order of one line at `totalPaise` (tax included at
+ * `gstPercent`), written straight into the tables as placement would leave it.
+ */
+export async function insertDispatchedOrder(
+  db: Db,
+  order: {
+    id: string;
+    partnerId: number;
+    placedAt: number;
+    totalPaise: number;
+    position: number;
+    gstPercent?: number;
+  },
+): Promise<void> {
+  const gst = order.gstPercent ?? 0;
+  const taxPaise = Math.round((order.totalPaise * gst) / 100);
+  await db
+    .insertInto("orders")
+    .values({
+      id: order.id,
+      partner_id: order.partnerId,
+      placed_at: formatDateTime(order.placedAt),
+      payment_mode: "COD",
+      transaction_id: "",
+      status: DISPATCHED,
+      delivery_name: "VRL Logistics",
+      delivery_date: formatDate(order.placedAt),
+      delivery_detail: "",
+      addr_name: "Bench",
+      addr_mobile: "7000000000",
+      addr_whatsapp: "7000000000",
+      addr_street: "1 Bench Road",
+      addr_landmark: "",
+      addr_city: "Pune",
+      addr_state: "Maharashtra",
+      addr_pin: "411001",
+      total_paise: order.totalPaise,
+      discounted_paise: order.totalPaise,
+      tax_paise: taxPaise,
+      position: order.position,
+    })
+    .execute();
+  await db
+    .insertInto("order_lines")
+    .values({
+      order_id: order.id,
+      line_no: 1,
+      product_code: "VC01",
+      product_name: "Classic Salted Potato Chips",
+      pack_desc: "24 x 150 g",
+      image: "vc01.svg",
+      unit_price_paise: order.totalPaise,
+      qty: 1,
+      total_paise: order.totalPaise,
+      discounted_paise: order.totalPaise,
+      gst_percent: gst,
+      tax_paise: taxPaise,
+    })
+    .execute();
+}
+
+/**
  * A ledger of `count` entries for the partner: dispatched bank-transfer orders
  * and the payments for them by turns, an hour apart, made by the ledger's own
  * functions so that balances and dues are what the server keeps.
@@ -112,49 +174,13 @@ export async function fillLedger(db: Db, partnerId: number, count: number): Prom
       const amount = 50_000 + (i % 17) * 1_000;
       if (i % 2 === 0) {
         const id = `KT-9${String(partnerId).padStart(4, "0")}${String(i).padStart(8, "0")}`;
-        await trx
-          .insertInto("orders")
-          .values({
-            id,
-            partner_id: partnerId,
-            placed_at: formatDateTime(now),
-            payment_mode: "COD",
-            transaction_id: "",
-            status: DISPATCHED,
-            delivery_name: "VRL Logistics",
-            delivery_date: formatDate(now),
-            delivery_detail: "",
-            addr_name: "Bench",
-            addr_mobile: "7000000000",
-            addr_whatsapp: "7000000000",
-            addr_street: "1 Bench Road",
-            addr_landmark: "",
-            addr_city: "Pune",
-            addr_state: "Maharashtra",
-            addr_pin: "411001",
-            total_paise: amount,
-            discounted_paise: amount,
-            tax_paise: 0,
-            position: 1_000_000 + i,
-          })
-          .execute();
-        await trx
-          .insertInto("order_lines")
-          .values({
-            order_id: id,
-            line_no: 1,
-            product_code: "VC01",
-            product_name: "Classic Salted Potato Chips",
-            pack_desc: "24 x 150 g",
-            image: "vc01.svg",
-            unit_price_paise: amount,
-            qty: 1,
-            total_paise: amount,
-            discounted_paise: amount,
-            gst_percent: 0,
-            tax_paise: 0,
-          })
-          .execute();
+        await insertDispatchedOrder(trx, {
+          id,
+          partnerId,
+          placedAt: now,
+          totalPaise: amount,
+          position: 1_000_000 + i,
+        });
         await debitOrder(trx, { orderId: id, actor: SYSTEM, now });
       } else {
         await recordPayment(trx, {

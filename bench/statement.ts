@@ -8,10 +8,9 @@ import { startServer } from "../server/app";
 import { debitOrder, SYSTEM } from "../server/data/ledger";
 import { findPartner } from "../server/data/partners";
 import { openDatabase } from "../server/db/database";
-import { DISPATCHED } from "../server/domain/orderStatus";
 import { DISTRIBUTOR as DISTRIBUTOR_ROLE } from "../server/domain/roles";
-import { formatDateTime } from "../server/domain/time";
 import { seedDemoDataIfEmpty } from "../server/seed/demo";
+import { insertDispatchedOrder } from "./serverFixtures";
 import { CPU_SLOWDOWN, median, NETWORK } from "./startup";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -38,16 +37,6 @@ async function startLedgerServer(count: number) {
   await seedDemoDataIfEmpty(db, () => now);
   const partner = await findPartner(db, DISTRIBUTOR, DISTRIBUTOR_ROLE);
   if (!partner) throw new Error("the demo distributor is missing");
-  const address = {
-    addr_name: "Amit Kulkarni",
-    addr_mobile: DISTRIBUTOR,
-    addr_whatsapp: DISTRIBUTOR,
-    addr_street: "Godown 3, MIDC Area",
-    addr_landmark: "",
-    addr_city: "Satara",
-    addr_state: "Maharashtra",
-    addr_pin: "415004",
-  };
   const ids: string[] = [];
   const { last } = await db
     .selectFrom("orders")
@@ -58,43 +47,14 @@ async function startLedgerServer(count: number) {
     for (let n = 0; n < count; n += 1) {
       const id = `KT-9876${String(100000 + n)}`;
       ids.push(id);
-      const total = 48_000 + (n % 17) * 1_000;
-      await trx
-        .insertInto("orders")
-        .values({
-          id,
-          partner_id: partner.id,
-          placed_at: formatDateTime(now - (count - n) * 3_600_000),
-          payment_mode: "COD",
-          transaction_id: "",
-          status: DISPATCHED,
-          delivery_name: "Ravi Roadways",
-          delivery_date: "2026-03-07",
-          delivery_detail: "",
-          ...address,
-          total_paise: total,
-          discounted_paise: total,
-          tax_paise: total * 0.05,
-          position: firstPosition + n,
-        })
-        .execute();
-      await trx
-        .insertInto("order_lines")
-        .values({
-          order_id: id,
-          line_no: 1,
-          product_code: "VB02",
-          product_name: "Classic Salted Potato Chips",
-          pack_desc: "50 g x 24",
-          image: "",
-          unit_price_paise: total,
-          qty: 1,
-          total_paise: total,
-          discounted_paise: total,
-          gst_percent: 5,
-          tax_paise: total * 0.05,
-        })
-        .execute();
+      await insertDispatchedOrder(trx, {
+        id,
+        partnerId: partner.id,
+        placedAt: now - (count - n) * 3_600_000,
+        totalPaise: 48_000 + (n % 17) * 1_000,
+        position: firstPosition + n,
+        gstPercent: 5,
+      });
     }
   });
   for (const orderId of ids) await debitOrder(db, { orderId, actor: SYSTEM, now });
